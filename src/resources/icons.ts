@@ -1,0 +1,43 @@
+import {
+  mdiAccountClock, mdiAccountGroup, mdiArrowLeft, mdiBellOutline, mdiCalendarMonth, mdiCancel, mdiCardAccountPhoneOutline,
+  mdiCashRegister, mdiChartPie, mdiCheck, mdiChevronDown, mdiChevronLeft, mdiChevronRight, mdiClose, mdiCog, mdiDelete,
+  mdiEmailOutline, mdiLogout, mdiMenu, mdiPhone, mdiPlus, mdiRefresh, mdiSchoolOutline, mdiStorefrontOutline, mdiTagOutline,
+  mdiViewDashboard, mdiWeb,
+} from '@mdi/js'
+
+// One icon set (Material Design Icons), by the role an icon plays in the app.
+export type IconRole =
+  | 'menu' | 'back' | 'alerts' | 'store' | 'calendar' | 'previous' | 'next' | 'expand' | 'refresh'
+  | 'sales' | 'customers' | 'staff' | 'laborCost' | 'voids' | 'promos'
+  | 'dashboard' | 'settings' | 'tutorial' | 'contactUs' | 'logOut'
+  | 'web' | 'mail' | 'phone' | 'check' | 'close' | 'add' | 'delete'
+
+export const icons: Record<IconRole, string> = {
+  menu: mdiMenu,
+  back: mdiArrowLeft,
+  alerts: mdiBellOutline,
+  store: mdiStorefrontOutline,
+  calendar: mdiCalendarMonth,
+  previous: mdiChevronLeft,
+  next: mdiChevronRight,
+  expand: mdiChevronDown,
+  refresh: mdiRefresh,
+  sales: mdiCashRegister,
+  customers: mdiAccountGroup,
+  staff: mdiAccountClock,
+  laborCost: mdiChartPie,
+  voids: mdiCancel,
+  promos: mdiTagOutline,
+  dashboard: mdiViewDashboard,
+  settings: mdiCog,
+  tutorial: mdiSchoolOutline,
+  contactUs: mdiCardAccountPhoneOutline,
+  logOut: mdiLogout,
+  web: mdiWeb,
+  mail: mdiEmailOutline,
+  phone: mdiPhone,
+  check: mdiCheck,
+  close: mdiClose,
+  add: mdiPlus,
+  delete: mdiDelete,
+}
