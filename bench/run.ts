@@ -1,0 +1,28 @@
+// `npm run bench`: prints figures; nothing here passes or fails.
+import { benchBundle, benchColdStart } from './startup'
+import { startBackOffice } from '../backoffice/server'
+import { benchBackOffice } from './backoffice'
+import { benchDecode } from './decode'
+import { benchSalesTap } from './sales'
+
+async function main(): Promise<void> {
+  console.log('== App start-up')
+  benchBundle()
+  const server = await startBackOffice({ port: 0, data: ':memory:', staticDir: 'dist', testControl: true })
+  try {
+    await benchColdStart(server.url)
+    console.log('\n== Service client decoding')
+    await benchDecode()
+    console.log('\n== Demo back office')
+    await benchBackOffice()
+    console.log('\n== Sales tile to filled table')
+    await benchSalesTap(server.url)
+  } finally {
+    await server.close()
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exitCode = 1
+})

@@ -1,0 +1,27 @@
+import type { App } from 'vue'
+import type { Router } from 'vue-router'
+import { initStorage } from '../platform/storage'
+import { deviceLayer } from '../platform/device'
+import { log } from '../platform/log'
+import { runStartStep } from '../core/startStep'
+import { backOffice } from '../services/backOffice'
+import { startPush } from './push'
+
+/** Launch: storage, the start step (awaited, since the token sits in the secure store), the first drawing, push. */
+export async function launch(app: App, router: Router): Promise<void> {
+  await initStorage()
+  const { openDashboard } = await runStartStep({
+    deviceLayer,
+    setToken: (token) => backOffice().setToken(token),
+  })
+  // The app always starts on the sign-in route; a remembered sign-in goes on to the dashboard.
+  await router.replace(openDashboard ? '/dashboard' : '/')
+  app.mount('#app')
+
+  if (deviceLayer) {
+    deviceLayer
+      .ready()
+      .then(startPush)
+      .catch((error: unknown) => log(`Push registration failed: ${error instanceof Error ? error.message : String(error)}`))
+  }
+}

@@ -1,0 +1,72 @@
+import { computed, shallowRef } from 'vue'
+import { defineStore } from 'pinia'
+import { DateTime } from 'luxon'
+import type { RestaurantCOM } from '../services/types'
+import { dateLocale, useLocaleStore } from './localeStore'
+import { log } from '../platform/log'
+
+/**
+ * The selected restaurant, business date and last refresh, shared by every screen.
+ * Fields are shallow refs, so committing the value already held notifies nobody; getters are
+ * computed, so they notify only when their result changes (another record with the same ID
+ * leaves `restaurantId` quiet).
+ */
+export const useAppState = defineStore('appState', () => {
+  const locales = useLocaleStore()
+
+  const user = shallowRef<string | null>(null)
+  const restaurant = shallowRef<RestaurantCOM | null>(null)
+  const date = shallowRef<DateTime | null>(null)
+  const refreshInstant = shallowRef<DateTime | null>(null)
+
+  const currencySign = computed(() => (restaurant.value ? String.fromCharCode(restaurant.value.CurrencySign) : ''))
+  const restaurantId = computed(() => restaurant.value?.ID ?? null)
+  // A no-break space keeps the title line's height while nothing is selected.
+  const restaurantName = computed(() => (restaurant.value ? (restaurant.value.Name ?? '') : '\u00a0'))
+  const formattedDate = computed(() =>
+    date.value ? date.value.setLocale(dateLocale(locales.locale)).toFormat('MMMM d, yyyy') : '',
+  )
+  const refreshTime = computed(() => (refreshInstant.value ? refreshInstant.value.toUTC().toFormat('H:mm') : ''))
+
+  function setUser(text: string | null): void {
+    user.value = text
+  }
+
+  function setRestaurant(r: RestaurantCOM | null): void {
+    restaurant.value = r
+  }
+
+  /** Stored as given: no rounding to midnight, no change of zone. */
+  function setDate(d: DateTime): void {
+    date.value = d
+  }
+
+  /** A wire date-time; without "Z" or an offset it is read as local time. */
+  function setRefreshTime(text: string): void {
+    const instant = DateTime.fromISO(text, { setZone: true })
+    if (!instant.isValid) {
+      log('AppState: a refresh time that is not a date-time was ignored')
+      refreshInstant.value = null
+      return
+    }
+    // The same instant again is the value already held.
+    if (refreshInstant.value?.equals(instant)) return
+    refreshInstant.value = instant
+  }
+
+  return {
+    user,
+    restaurant,
+    date,
+    refreshInstant,
+    currencySign,
+    restaurantId,
+    restaurantName,
+    formattedDate,
+    refreshTime,
+    setUser,
+    setRestaurant,
+    setDate,
+    setRefreshTime,
+  }
+})

@@ -1,0 +1,126 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { DateTime, Settings } from 'luxon'
+import { runStartStep, type StartStepDeps } from './startStep'
+import { useAppState } from './appState'
+import { useLocaleStore } from './localeStore'
+import { getConfiguration, setConfiguration, STORAGE_KEY } from './config'
+import type { DeviceLayer } from '../platform/device'
+import { keyValueStorage } from '../platform/storage'
+import { createMemoryVault, createWebSecureStore, useSecureBackend, type SecureStore } from '../platform/secureStore'
+
+const info = async () => ({ platform: 'ios', osVersion: '18.1' })
+
+function phone(language?: () => Promise<string>): DeviceLayer & { becomeReady(): void } {
+  let becomeReady = () => {}
+  const ready = new Promise<void>((resolve) => (becomeReady = resolve))
+  return { ready: () => ready, info, preferredLanguage: language, becomeReady }
+}
+
+function deps(over: Partial<StartStepDeps> = {}): StartStepDeps & { tokens: string[] } {
+  const tokens: string[] = []
+  return {
+    deviceLayer: null,
+    setToken: (t) => void tokens.push(t),
+    now: () => DateTime.fromISO('2024-03-10T14:37:12.345'),
+    tokens,
+    ...over,
+  }
+}
+
+let previous: SecureStore
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  keyValueStorage.removeItem(STORAGE_KEY)
+  previous = useSecureBackend(createWebSecureStore(createMemoryVault(), crypto.subtle, crypto))
+  vi.spyOn(console, 'info').mockImplementation(() => {})
+})
+afterEach(() => {
+  useSecureBackend(previous)
+  Settings.defaultLocale = 'fr'
+  vi.restoreAllMocks()
+})
+
+describe('start step: remembered sign-in', () => {
+  it('hands a stored token to the service client and opens the dashboard', async () => {
+    await setConfiguration('login-token', 'tok-42')
+    const d = deps()
+    const result = await runStartStep(d)
+    expect(d.tokens).toEqual(['tok-42'])
+    expect(result.openDashboard).toBe(true)
+  })
+
+  it.each([
+    ['an empty token', ''],
+    ['a cleared token', null],
+  ])('stays on sign-in with %s', async (_case, token) => {
+    await setConfiguration('login-token', token)
+    const d = deps()
+    const result = await runStartStep(d)
+    expect(d.tokens).toEqual([])
+    expect(result.openDashboard).toBe(false)
+  })
+})
+
+describe('start step: language', () => {
+  it('is French at once without a device layer', async () => {
+    const result = await runStartStep(deps())
+    expect(useLocaleStore().locale).toBe('fr')
+    await expect(result.language).resolves.toBe('fr')
+  })
+
+  it('waits for the device, then takes the first two letters of its language, storing nothing', async () => {
+    const device = phone(async () => 'en-US')
+    const result = await runStartStep(deps({ deviceLayer: device }))
+    expect(useLocaleStore().locale).toBe('fr')
+    device.becomeReady()
+    await expect(result.language).resolves.toBe('en')
+    expect(useLocaleStore().locale).toBe('en')
+    expect(Settings.defaultLocale).toBe('en')
+    expect(getConfiguration('locale')).toBeUndefined()
+  })
+
+  it.each<[string, string | undefined, (() => Promise<string>) | undefined, string]>([
+    ['a stored locale wins over the device', 'fr', async () => 'en-CA', 'fr'],
+    ['a stored English wins over a French device', 'en', async () => 'fr-FR', 'en'],
+    ['an empty stored locale does not count', '', async () => 'en-CA', 'en'],
+    ['a failed query gives French', undefined, () => Promise.reject(new Error('no')), 'fr'],
+    ['no query on the device gives French', undefined, undefined, 'fr'],
+    ['a language without a table gives French', undefined, async () => 'de-DE', 'fr'],
+    ['an upper-case tag is read', undefined, async () => 'EN-gb', 'en'],
+  ])('%s', async (_case, stored, language, expected) => {
+    if (stored !== undefined) setConfiguration('locale', stored)
+    const before = keyValueStorage.getItem(STORAGE_KEY)
+    const device = phone(language)
+    device.becomeReady()
+    const result = await runStartStep(deps({ deviceLayer: device }))
+    await expect(result.language).resolves.toBe(expected)
+    expect(useLocaleStore().locale).toBe(expected)
+    expect(keyValueStorage.getItem(STORAGE_KEY)).toBe(before)
+  })
+
+  it('uses a stored locale without a device layer too', async () => {
+    setConfiguration('locale', 'en')
+    await runStartStep(deps())
+    expect(useLocaleStore().locale).toBe('en')
+  })
+})
+
+describe('start step: business date', () => {
+  it.each([
+    ['2024-03-10T14:37:12.345', '2024-03-10T00:37:12.345'],
+    ['2024-03-10T23:59:30.000', '2024-03-10T00:59:30.000'],
+    ['2024-03-10T00:00:00.000', '2024-03-10T00:00:00.000'],
+  ])('a launch at %s commits %s', async (now, expected) => {
+    await runStartStep(deps({ now: () => DateTime.fromISO(now) }))
+    const date = useAppState().date!
+    expect(date.toFormat("yyyy-MM-dd'T'HH:mm:ss.SSS")).toBe(expected)
+    expect(date.zoneName).toBe(DateTime.local().zoneName)
+  })
+
+  it('commits the date before the device is ready', async () => {
+    await runStartStep(deps({ deviceLayer: phone(async () => 'en') }))
+    expect(useAppState().date).not.toBeNull()
+  })
+})

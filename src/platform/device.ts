@@ -1,0 +1,33 @@
+import { Device } from '@capacitor/device'
+import { isNativePlatform } from './native'
+
+export interface DeviceLayer {
+  /** Resolves once the device's plugins can be used. */
+  ready(): Promise<void>
+  info(): Promise<{ platform: string; osVersion: string }>
+  /** The device's preferred language as a BCP 47 tag ("en-CA"); absent where it cannot be asked. */
+  preferredLanguage?: () => Promise<string>
+}
+
+/** The part of Capacitor Device the layer uses. */
+export interface DevicePluginLike {
+  getInfo(): Promise<{ platform: string; osVersion: string }>
+  getLanguageTag(): Promise<{ value: string }>
+}
+
+export function createCapacitorDeviceLayer(device: DevicePluginLike): DeviceLayer {
+  return {
+    // Capacitor's bridge is up before the web code runs: there is no separate ready event.
+    ready: () => Promise.resolve(),
+    async info() {
+      const { platform, osVersion } = await device.getInfo()
+      return { platform, osVersion }
+    },
+    async preferredLanguage() {
+      return (await device.getLanguageTag()).value
+    },
+  }
+}
+
+/** Present on a phone, null in a browser build. */
+export const deviceLayer: DeviceLayer | null = isNativePlatform ? createCapacitorDeviceLayer(Device) : null

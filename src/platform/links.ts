@@ -1,0 +1,35 @@
+import { Browser } from '@capacitor/browser'
+import { isNativePlatform } from './native'
+
+/** "mailto:" link for an address; characters that would end the address are escaped. */
+export function mailUrl(address: string): string {
+  return `mailto:${encodeURI(address.trim())}`
+}
+
+/** "tel:" link: the dialler wants the digits and a leading plus, not the display form. */
+export function dialerUrl(number: string): string {
+  const trimmed = number.trim()
+  const digits = trimmed.replace(/\D/g, '')
+  return `tel:${trimmed.startsWith('+') ? '+' : ''}${digits}`
+}
+
+export async function openWebPage(url: string): Promise<void> {
+  if (isNativePlatform) {
+    await Browser.open({ url })
+    return
+  }
+  window.open(url, '_blank', 'noopener')
+}
+
+/** The system hands mailto: and tel: to the mail program and the dialler, on a phone too. */
+function openExternal(url: string): void {
+  window.location.href = url
+}
+
+export function openMail(address: string): void {
+  openExternal(mailUrl(address))
+}
+
+export function openDialer(number: string): void {
+  openExternal(dialerUrl(number))
+}
