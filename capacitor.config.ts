@@ -13,6 +13,7 @@ const config: CapacitorConfig = {
   plugins: {
     // Native HTTP keeps the services' cookies and is free of the WebView's cross-origin rules.
     CapacitorHttp: { enabled: true },
+    CapacitorCookies: { enabled: true },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
   },
 }

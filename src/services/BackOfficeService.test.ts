@@ -1,0 +1,336 @@
+// @vitest-environment node
+import { DateTime } from 'luxon'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL, SOLO_EMAIL } from '../../backoffice/seed'
+import { startBackOffice } from '../../backoffice/server'
+import { DEFAULT_SERVICES_NAMESPACE } from '../app/settings'
+import type { DeviceLayer } from '../platform/device'
+import { isLapsed, isRaw } from './backOffice'
+import { BackOfficeService } from './BackOfficeService'
+import { Front, requestOf, type Received } from './testing/front'
+import type { Answer, RestaurantCOM } from './types'
+
+const NS = DEFAULT_SERVICES_NAMESPACE
+const DATE = DateTime.fromISO('2026-12-21T00:00:00', { zone: 'America/New_York' })
+const WIRE_DATE = '2026-12-21T00:00:00-05:00'
+
+let backOffice: Awaited<ReturnType<typeof startBackOffice>>
+let front: Front
+let logLines: string[]
+
+beforeAll(async () => {
+  backOffice = await startBackOffice({ port: 0, evaluatorIntervalMs: 0, log: () => {} })
+  front = await Front.start(backOffice.url)
+})
+
+afterAll(async () => {
+  await front?.close()
+  await backOffice?.close()
+})
+
+beforeEach(() => {
+  logLines = []
+  front.forgetCookies()
+})
+
+function client(device: DeviceLayer | null = null): BackOfficeService {
+  return new BackOfficeService({ origin: () => front.origin, namespace: NS, device, log: (line) => logLines.push(line) })
+}
+
+const fakeDevice = (platform: string, osVersion: string): DeviceLayer => ({
+  ready: () => Promise.resolve(),
+  info: () => Promise.resolve({ platform, osVersion }),
+})
+
+function solid<T>(answer: Answer<T>): T {
+  if (isRaw(answer)) throw new Error(`raw answer: ${answer.body.slice(0, 200)}`)
+  return answer
+}
+
+async function signedIn(email = DEMO_EMAIL, device: DeviceLayer | null = null) {
+  const service = client(device)
+  const answer = solid(await service.login(email, DEFAULT_DEMO_PASSWORD))
+  expect(answer.LoginResult.ErrorType).toBe('SUCCESS')
+  const group = solid(await service.getGroupsAndRestaurantsForUser()).GetGroupsAndRestaurantsForUserResult
+  const restaurant = group.Restaurants!.RestaurantCOM[0] as RestaurantCOM
+  return { service, restaurant }
+}
+
+const posts = (since: number): Received[] => front.received.slice(since).filter((r) => r.method === 'POST')
+
+describe('requests as the back office receives them', () => {
+  type Call = (s: BackOfficeService, restaurantId: number) => Promise<unknown>
+  const restaurantOps = [
+    'GetDailySummaryData',
+    'GetDailySalesData',
+    'GetDailyComparativeSaleData',
+    'GetDailyClientsData',
+    'GetDailyComparativeClientsData',
+    'GetDailyWorkedHoursData',
+    'GetDailyComparativeLaborCostData',
+    'GetDailyDiscountsData',
+    'GetDailyComparativeDiscountData',
+    'GetDailyVoidsData',
+    'GetDailyComparativeVoidsData',
+    'GetConsolidatedData',
+    'GetDailyData',
+  ] as const
+  const camel = (op: string) => (op[0].toLowerCase() + op.slice(1)) as Uncapitalize<(typeof restaurantOps)[number]>
+
+  const table: [string, string, Call, (id: number) => [string, string][]][] = [
+    ['ReinitializePassword', 'User', (s) => s.resetPassword('nobody@example.com'), () => [['p_email', 'nobody@example.com']]],
+    ['GetGroupsAndRestaurantsForUser', 'User', (s) => s.getGroupsAndRestaurantsForUser(), () => []],
+    ...restaurantOps.map(
+      (op): [string, string, Call, (id: number) => [string, string][]] => [
+        op,
+        'Restaurant',
+        (s, id) => s[camel(op)](DATE, id),
+        (id) => [
+          ['p_dateRequested', WIRE_DATE],
+          ['p_restaurantID', String(id)],
+        ],
+      ],
+    ),
+    ['GetNotificationsCountForRestaurantList', 'Alert', (s, id) => s.getNotificationsCountForRestaurantList(id), (id) => [['p_restaurantIDList', `string:${id}`]]],
+    [
+      'GetNotificationsWithPaging',
+      'Alert',
+      (s, id) => s.getNotificationsWithPaging(id, 'CA', 0, 1000),
+      (id) => [
+        ['p_restaurantIDList', `string:${id}`],
+        ['p_cultureCode', 'CA'],
+        ['p_lowerIndex', '0'],
+        ['p_higherIndex', '1000'],
+      ],
+    ],
+    ['GetAlertsWithPaging', 'Alert', (s) => s.getAlertsWithPaging(0, 1000), () => [['p_lowerIndex', '0'], ['p_higherIndex', '1000']]],
+    ['ChangeNotificationReadStatus', 'Alert', (s) => s.changeNotificationReadStatus(987654), () => [['p_notificationIDList', 'int:987654'], ['p_isRead', '1']]],
+    ['DestroyNotifications', 'Alert', (s) => s.destroyNotifications(987654), () => [['p_idList', 'int:987654']]],
+    ['DeleteAlert', 'Alert', (s) => s.deleteAlert(987654), () => [['p_alertID', '987654']]],
+  ]
+
+  it.each(table)('%s goes to the %s service with its fields in order', async (operation, service, call, fields) => {
+    const { service: s, restaurant } = await signedIn()
+    const since = front.received.length
+    const answer = solid((await call(s, restaurant.ID)) as Answer<Record<string, unknown>>)
+    expect(Object.keys(answer)).toEqual([`${operation}Result`])
+    const [request] = posts(since)
+    expect(request.url).toBe(`/Services2/${service}.asmx`)
+    expect(request.headers.soapaction).toBe(`"${NS}${operation}"`)
+    expect(request.headers['content-type']).toBe('text/xml; charset=utf-8')
+    const { envelopeNs, operation: element, fields: sent } = requestOf(request.body)
+    expect(envelopeNs).toBe('http://schemas.xmlsoap.org/soap/envelope/')
+    expect([element.ns, element.name]).toEqual([NS, operation])
+    expect(element.children.every((c) => c.ns === NS)).toBe(true)
+    expect(sent).toEqual(fields(restaurant.ID))
+  })
+
+  it.each([
+    ['without device information or registration id', null, undefined, ['ANDROID', '1', '8']],
+    ['with an empty registration id', null, '', ['ANDROID', '1', '8']],
+    ['on an iOS device with a registration id', fakeDevice('ios', '17.2'), 'reg-abc', ['IOS', 'reg-abc', '17.2']],
+  ])('Login %s', async (_name, device, deviceId, [type, id, version]) => {
+    const s = client(device)
+    const since = front.received.length
+    solid(await s.login(DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, deviceId))
+    const [request] = posts(since)
+    expect(request.headers.soapaction).toBe(`"${NS}Login"`)
+    expect(requestOf(request.body).fields).toEqual([
+      ['p_email', DEMO_EMAIL],
+      ['p_password', DEFAULT_DEMO_PASSWORD],
+      ['p_mobileDeviceType', type],
+      ['p_mobileDeviceID', id],
+      ['p_mobileSoftwareVersion', version],
+      ['p_language', 'FRENCH'],
+    ])
+  })
+
+  it('sends the three forms of p_alertXML so the service reads the same string', async () => {
+    const { service } = await signedIn()
+    const doc = '<Alert><Description>Sales &amp; "voids" > 5</Description></Alert>'
+    const since = front.received.length
+    for (const text of [`<![CDATA[${doc}]]>`, doc]) solid(await service.saveAlert(text))
+    const tricky = '<Alert><Description>a]]>b</Description></Alert>'
+    solid(await service.saveAlert(`<![CDATA[${tricky}]]>`))
+    const values = posts(since).map((r) => requestOf(r.body).operation.children.find((c) => c.name === 'p_alertXML')?.text)
+    expect(values).toEqual([doc, doc, tricky])
+    expect(posts(since)[0].body).toContain(`<p_alertXML><![CDATA[${doc}]]></p_alertXML>`)
+  })
+})
+
+describe('answers decoded by the published description', () => {
+  it('decodes the group of a user with one restaurant as a list of one, with numbers and text', async () => {
+    const { service, restaurant } = await signedIn(SOLO_EMAIL)
+    const group = solid(await service.getGroupsAndRestaurantsForUser()).GetGroupsAndRestaurantsForUserResult
+    expect(group.Restaurants?.RestaurantCOM).toHaveLength(1)
+    expect(typeof restaurant.ID).toBe('number')
+    expect(restaurant.CurrencySign).toBe(36)
+    expect(typeof restaurant.Name).toBe('string')
+  })
+
+  it('decodes booleans and keeps dateTime text as sent', async () => {
+    const { service, restaurant } = await signedIn()
+    const list = solid(await service.getNotificationsWithPaging(restaurant.ID, 'CA', 0, 1000)).GetNotificationsWithPagingResult
+    const notifications = list.Notifications?.Notification ?? []
+    expect(notifications.length).toBeGreaterThan(0)
+    for (const n of notifications) {
+      expect(typeof n!.IsRead).toBe('boolean')
+      expect(n!.FiredOn).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}/)
+    }
+  })
+
+  // The demo back office writes every value by the schema; these replies stand in for a looser peer.
+  const summary = (data: string) =>
+    '<?xml version="1.0" encoding="utf-8"?><soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance">' +
+    `<soap:Body><GetDailyDataResponse xmlns="${NS}"><GetDailyDataResult>${data}</GetDailyDataResult></GetDailyDataResponse></soap:Body></soap:Envelope>`
+
+  it.each([
+    ['an absent optional element is absent', '<Management><EODDate>2026-12-21T00:00:00</EODDate><GenerationDate>2026-12-21T23:10:05Z</GenerationDate></Management>', { Management: { EODDate: '2026-12-21T00:00:00', GenerationDate: '2026-12-21T23:10:05Z' } }],
+    ['a decimal where int is declared keeps its decimals', '<Data><Sales><DailyAmount>1520.75</DailyAmount></Sales></Data>', { Data: { Sales: { DailyAmount: 1520.75 } } }],
+    [
+      'a nil clock-out is null, a task punch list of one a list',
+      '<Data><Punches><Departments><DepartmentCOM><ID>1</ID><Percent>0</Percent><Tasks><TaskCOM><ID>2</ID><Percent>250</Percent><Punches><PunchCOM><ID>3</ID><In>2026-12-21T09:00:00-05:00</In><Out xsi:nil="true"/></PunchCOM></Punches></TaskCOM></Tasks></DepartmentCOM></Departments></Punches></Data>',
+      {
+        Data: {
+          Punches: {
+            Departments: {
+              DepartmentCOM: [{ ID: 1, Percent: 0, Tasks: { TaskCOM: [{ ID: 2, Percent: 250, Punches: { PunchCOM: [{ ID: 3, In: '2026-12-21T09:00:00-05:00', Out: null }] } }] } }],
+            },
+          },
+        },
+      },
+    ],
+  ])('%s', async (_name, data, expected) => {
+    const { service, restaurant } = await signedIn()
+    front.once((r) => r.method === 'POST' && requestOf(r.body).operation.name === 'GetDailyData', { status: 200, body: summary(data), contentType: 'text/xml' })
+    expect(solid(await service.getDailyData(DATE, restaurant.ID)).GetDailyDataResult).toEqual(expected)
+  })
+})
+
+describe('service clients and their descriptions', () => {
+  const fetchesOf = (service: string, since: number) => front.received.slice(since).filter((r) => r.url === `/Services2/${service}.asmx?wsdl`).length
+
+  it('fetches each description once for many operations, also when the first two start together', async () => {
+    const since = front.received.length
+    const { service, restaurant } = await signedIn()
+    const [a, b] = await Promise.all([service.getDailySummaryData(DATE, restaurant.ID), service.getDailySalesData(DATE, restaurant.ID)])
+    solid(a)
+    solid(b)
+    const first = service['_restaurantClient']
+    await Promise.all([service.getDailyVoidsData(DATE, restaurant.ID), service.getAlertsWithPaging(0, 1000), service.getAlertsWithPaging(0, 10)])
+    expect(service['_restaurantClient']).toBe(first)
+    expect([fetchesOf('User', since), fetchesOf('Restaurant', since), fetchesOf('Alert', since)]).toEqual([1, 1, 1])
+  })
+
+  it('fails only the operations waiting on a failed fetch, logs each, and fetches again next time', async () => {
+    const { service, restaurant } = await signedIn()
+    const since = front.received.length
+    front.once((r) => r.url === '/Services2/Restaurant.asmx?wsdl', { status: 503, body: 'Service Unavailable' })
+    const results = await Promise.allSettled([
+      service.getDailySummaryData(DATE, restaurant.ID),
+      service.getDailySalesData(DATE, restaurant.ID),
+      service.getAlertsWithPaging(0, 1000),
+    ])
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'fulfilled'])
+    expect(logLines).toHaveLength(2)
+    expect(logLines[0]).toMatch(/^GetDailySummaryData failed: .*503/)
+    expect(logLines[1]).toMatch(/^GetDailySalesData failed: .*503/)
+    expect(service['_restaurantClient']).toBeNull()
+    solid(await service.getDailySummaryData(DATE, restaurant.ID))
+    expect(fetchesOf('Restaurant', since)).toBe(2)
+  })
+
+  it('puts the token of an early setToken on the first request of each service, and on every later one', async () => {
+    const since = front.received.length
+    const service = client()
+    service.setToken('tok-42')
+    solid(await service.login(DEMO_EMAIL, DEFAULT_DEMO_PASSWORD))
+    const restaurant = solid(await service.getGroupsAndRestaurantsForUser()).GetGroupsAndRestaurantsForUserResult.Restaurants!.RestaurantCOM[0]!
+    solid(await service.getDailySummaryData(DATE, restaurant.ID))
+    solid(await service.getNotificationsCountForRestaurantList(restaurant.ID))
+    const sent = posts(since)
+    expect(sent.map((r) => r.url)).toEqual(['/Services2/User.asmx', '/Services2/User.asmx', '/Services2/Restaurant.asmx', '/Services2/Alert.asmx'])
+    expect(sent.map((r) => r.headers.authorization)).toEqual(['tok-42', 'tok-42', 'tok-42', 'tok-42'])
+    expect(service['_loginToken']).toBe('tok-42')
+    expect([fetchesOf('User', since), fetchesOf('Restaurant', since), fetchesOf('Alert', since)]).toEqual([1, 1, 1])
+  })
+
+  it('adds the header to clients that already exist', async () => {
+    const { service, restaurant } = await signedIn()
+    service.setToken('later')
+    const since = front.received.length
+    solid(await service.getDailySummaryData(DATE, restaurant.ID))
+    expect(posts(since)[0].headers.authorization).toBe('later')
+  })
+
+  it('leaves _loginToken as it was after signing in, and adds no header', async () => {
+    const { service, restaurant } = await signedIn()
+    expect(service['_loginToken']).toBeNull()
+    const since = front.received.length
+    solid(await service.getDailySummaryData(DATE, restaurant.ID))
+    expect(posts(since)[0].headers.authorization).toBeUndefined()
+  })
+})
+
+describe('outcomes', () => {
+  it('completes with a raw answer when the sign-in has lapsed', async () => {
+    const service = client()
+    const answer = await service.getGroupsAndRestaurantsForUser()
+    expect(isRaw(answer)).toBe(true)
+    expect(isLapsed(answer)).toBe(true)
+    expect(logLines).toEqual([])
+  })
+
+  it.each([
+    ['a lapsed sign-in', 'lapsed', { body: 'USER_NOT_LOGGED_IN' }, true],
+    ['an HTTP 500 page', 'http500', { body: 'Internal Server Error' }, false],
+    ['a busy notice', 'notxml', { body: 'The service is busy; try again later.' }, false],
+  ] as const)('completes with a raw answer for %s, without logging', async (_name, mode, raw, lapsed) => {
+    const { service, restaurant } = await signedIn()
+    backOffice.control({ faults: { GetNotificationsWithPaging: mode } })
+    try {
+      const answer = await service.getNotificationsWithPaging(restaurant.ID, 'CA', 0, 1000)
+      expect(answer).toEqual(raw)
+      expect(isLapsed(answer)).toBe(lapsed)
+      expect(logLines).toEqual([])
+    } finally {
+      backOffice.control({ reset: true })
+    }
+  })
+
+  it("fails on the back office's SOAP fault with one log line", async () => {
+    const { service, restaurant } = await signedIn()
+    backOffice.control({ faults: { GetDailySalesData: 'fault' } })
+    try {
+      await expect(service.getDailySalesData(DATE, restaurant.ID)).rejects.toThrow('SOAP fault soap:Server: GetDailySalesData is unavailable')
+      expect(logLines).toEqual(['GetDailySalesData failed: SOAP fault soap:Server: GetDailySalesData is unavailable'])
+    } finally {
+      backOffice.control({ reset: true })
+    }
+  })
+
+  it('fails on a SOAP fault for a request the back office refuses', async () => {
+    const { service } = await signedIn()
+    await expect(service.getDailySalesData(DATE, Number.NaN)).rejects.toThrow(/SOAP fault/)
+    expect(logLines).toHaveLength(1)
+    expect(logLines[0]).toMatch(/^GetDailySalesData failed: SOAP fault soap:Client/)
+  })
+
+  const fault = (text: string) =>
+    '<?xml version="1.0"?><soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body><soap:Fault>' +
+    `<faultcode>soap:Server</faultcode><faultstring>${text}</faultstring></soap:Fault></soap:Body></soap:Envelope>`
+
+  it.each([
+    ['a SOAP fault that echoes the credentials', { status: 500, body: fault(`bad login ${DEMO_EMAIL} / ${DEFAULT_DEMO_PASSWORD} / tok-secret / reg-secret`), contentType: 'text/xml' }, /SOAP fault soap:Server/],
+    ['an HTTP 500 without a body', { status: 500, body: '' }, /HTTP 500/],
+    ['a dropped connection', 'drop' as const, /failed/],
+  ])('fails on %s with one log line free of e-mail, password and token', async (_name, reply, error) => {
+    const service = client()
+    service.setToken('tok-secret')
+    front.once((r) => r.method === 'POST', reply)
+    await expect(service.login(DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, 'reg-secret')).rejects.toThrow(error)
+    expect(logLines).toHaveLength(1)
+    expect(logLines[0]).toMatch(/^Login failed: /)
+    for (const secret of [DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, 'tok-secret', 'reg-secret']) expect(logLines[0]).not.toContain(secret)
+  })
+})

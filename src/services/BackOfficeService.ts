@@ -1,0 +1,305 @@
+import type { DateTime } from 'luxon'
+import { formatISODate } from '../core/format'
+import type { DeviceLayer } from '../platform/device'
+import { createSoapClient, type SoapClient } from './soap/client'
+import { textOrCData, type RequestField } from './soap/encode'
+import type {
+  AlertList,
+  Answer,
+  ArrayOfClientsComparisonCOM,
+  ArrayOfDiscountsComparisonCOM,
+  ArrayOfLaborCostComparisonCOM,
+  ArrayOfSalesComparisonCOM,
+  ArrayOfVoidsComparisonCOM,
+  DailyClientInfoCOM,
+  DailyConsolidatedCOM,
+  DailyDiscountsInfoCOM,
+  DailySalesInfoCOM,
+  DailyVoidsInfoCOM,
+  ErrorBlock,
+  GroupCOM,
+  LoginResult,
+  NotificationCount,
+  NotificationList,
+  PunchesCOM,
+  ReinitializePasswordResult,
+  RestaurantDataCOM,
+  MobileUserLanguage,
+} from './types'
+
+type ServiceName = 'User' | 'Restaurant' | 'Alert'
+
+const SERVICE_PATH = '/Services2/'
+const DESCRIPTION_NAMES: Record<ServiceName, string> = {
+  User: 'User.asmx?wsdl',
+  Restaurant: 'Restaurant.asmx?wsdl',
+  Alert: 'Alert.asmx?wsdl',
+}
+
+// Request fields whose values must not reach the log even when a service echoes them in an error.
+const SECRET_FIELDS = new Set(['p_email', 'p_password', 'p_mobileDeviceID'])
+
+export interface BackOfficeDependencies {
+  /** The back-office origin, read when a description is first fetched. */
+  origin: () => string
+  /** The services' XML namespace, ending in "/". */
+  namespace: string
+  device: DeviceLayer | null
+  log: (line: string) => void
+}
+
+type RestaurantIdList = number | string | readonly (number | string)[]
+
+/** The one way to the User, Restaurant and Alert services: builds each request and hands back the decoded answer. */
+export class BackOfficeService {
+  private _userClient: SoapClient | null = null
+  private _restaurantClient: SoapClient | null = null
+  private _alertClient: SoapClient | null = null
+  private readonly _language: MobileUserLanguage = 'FRENCH'
+  private _loginToken: string | null = null
+  /** Descriptions being fetched: operations that start meanwhile wait for the same fetch. */
+  private readonly _pending: Partial<Record<ServiceName, Promise<SoapClient>>> = {}
+
+  constructor(private readonly _deps: BackOfficeDependencies) {}
+
+  /** Every later request of the three services carries "Authorization" with the token itself. */
+  setToken(token: string): void {
+    this._loginToken = token
+    for (const client of [this._userClient, this._restaurantClient, this._alertClient]) {
+      client?.addHttpHeader('Authorization', token)
+    }
+    // Clients not yet created get the header as they are created (see _createSoapClient).
+    for (const obtain of [this._getUserClient, this._getRestaurantClient, this._getAlertClient]) {
+      obtain.call(this).catch((error: unknown) => this._logFailure('setToken', error, []))
+    }
+  }
+
+  // ---- User service ----
+
+  async login(email: string, password: string, deviceId?: string | null): Promise<Answer<{ LoginResult: LoginResult }>> {
+    const device = await this._deviceInfo()
+    return this._call('User', 'Login', [
+      ['p_email', email],
+      ['p_password', password],
+      ['p_mobileDeviceType', device.platform],
+      ['p_mobileDeviceID', deviceId ? deviceId : '1'],
+      ['p_mobileSoftwareVersion', device.osVersion],
+      ['p_language', this._language],
+    ])
+  }
+
+  resetPassword(email: string): Promise<Answer<{ ReinitializePasswordResult: ReinitializePasswordResult }>> {
+    return this._call('User', 'ReinitializePassword', [['p_email', email]])
+  }
+
+  getGroupsAndRestaurantsForUser(): Promise<Answer<{ GetGroupsAndRestaurantsForUserResult: GroupCOM }>> {
+    return this._call('User', 'GetGroupsAndRestaurantsForUser', [])
+  }
+
+  // ---- Restaurant service ----
+
+  getDailySummaryData(date: DateTime, restaurantId: number): Promise<Answer<{ GetDailySummaryDataResult: RestaurantDataCOM }>> {
+    return this._restaurant('GetDailySummaryData', date, restaurantId)
+  }
+
+  getDailySalesData(date: DateTime, restaurantId: number): Promise<Answer<{ GetDailySalesDataResult: DailySalesInfoCOM }>> {
+    return this._restaurant('GetDailySalesData', date, restaurantId)
+  }
+
+  getDailyComparativeSaleData(
+    date: DateTime,
+    restaurantId: number,
+  ): Promise<Answer<{ GetDailyComparativeSaleDataResult: ArrayOfSalesComparisonCOM }>> {
+    return this._restaurant('GetDailyComparativeSaleData', date, restaurantId)
+  }
+
+  getDailyClientsData(date: DateTime, restaurantId: number): Promise<Answer<{ GetDailyClientsDataResult: DailyClientInfoCOM }>> {
+    return this._restaurant('GetDailyClientsData', date, restaurantId)
+  }
+
+  getDailyComparativeClientsData(
+    date: DateTime,
+    restaurantId: number,
+  ): Promise<Answer<{ GetDailyComparativeClientsDataResult: ArrayOfClientsComparisonCOM }>> {
+    return this._restaurant('GetDailyComparativeClientsData', date, restaurantId)
+  }
+
+  getDailyWorkedHoursData(date: DateTime, restaurantId: number): Promise<Answer<{ GetDailyWorkedHoursDataResult: PunchesCOM }>> {
+    return this._restaurant('GetDailyWorkedHoursData', date, restaurantId)
+  }
+
+  getDailyComparativeLaborCostData(
+    date: DateTime,
+    restaurantId: number,
+  ): Promise<Answer<{ GetDailyComparativeLaborCostDataResult: ArrayOfLaborCostComparisonCOM }>> {
+    return this._restaurant('GetDailyComparativeLaborCostData', date, restaurantId)
+  }
+
+  getDailyDiscountsData(date: DateTime, restaurantId: number): Promise<Answer<{ GetDailyDiscountsDataResult: DailyDiscountsInfoCOM }>> {
+    return this._restaurant('GetDailyDiscountsData', date, restaurantId)
+  }
+
+  getDailyComparativeDiscountData(
+    date: DateTime,
+    restaurantId: number,
+  ): Promise<Answer<{ GetDailyComparativeDiscountDataResult: ArrayOfDiscountsComparisonCOM }>> {
+    return this._restaurant('GetDailyComparativeDiscountData', date, restaurantId)
+  }
+
+  getDailyVoidsData(date: DateTime, restaurantId: number): Promise<Answer<{ GetDailyVoidsDataResult: DailyVoidsInfoCOM }>> {
+    return this._restaurant('GetDailyVoidsData', date, restaurantId)
+  }
+
+  getDailyComparativeVoidsData(
+    date: DateTime,
+    restaurantId: number,
+  ): Promise<Answer<{ GetDailyComparativeVoidsDataResult: ArrayOfVoidsComparisonCOM }>> {
+    return this._restaurant('GetDailyComparativeVoidsData', date, restaurantId)
+  }
+
+  getConsolidatedData(date: DateTime, restaurantId: number): Promise<Answer<{ GetConsolidatedDataResult: DailyConsolidatedCOM }>> {
+    return this._restaurant('GetConsolidatedData', date, restaurantId)
+  }
+
+  getDailyData(date: DateTime, restaurantId: number): Promise<Answer<{ GetDailyDataResult: RestaurantDataCOM }>> {
+    return this._restaurant('GetDailyData', date, restaurantId)
+  }
+
+  // ---- Alert service ----
+
+  getNotificationsCountForRestaurantList(
+    restaurantIDList: RestaurantIdList,
+  ): Promise<Answer<{ GetNotificationsCountForRestaurantListResult: NotificationCount }>> {
+    return this._call('Alert', 'GetNotificationsCountForRestaurantList', [['p_restaurantIDList', stringList(restaurantIDList)]])
+  }
+
+  getNotificationsWithPaging(
+    restaurantIDList: RestaurantIdList,
+    cultureCode: string,
+    lowerIndex: number,
+    higherIndex: number,
+  ): Promise<Answer<{ GetNotificationsWithPagingResult: NotificationList }>> {
+    return this._call('Alert', 'GetNotificationsWithPaging', [
+      ['p_restaurantIDList', stringList(restaurantIDList)],
+      ['p_cultureCode', cultureCode],
+      ['p_lowerIndex', lowerIndex],
+      ['p_higherIndex', higherIndex],
+    ])
+  }
+
+  getAlertsWithPaging(lowerIndex: number, higherIndex: number): Promise<Answer<{ GetAlertsWithPagingResult: AlertList }>> {
+    return this._call('Alert', 'GetAlertsWithPaging', [
+      ['p_lowerIndex', lowerIndex],
+      ['p_higherIndex', higherIndex],
+    ])
+  }
+
+  changeNotificationReadStatus(notificationId: number): Promise<Answer<{ ChangeNotificationReadStatusResult: ErrorBlock }>> {
+    return this._call('Alert', 'ChangeNotificationReadStatus', [
+      ['p_notificationIDList', { entry: 'int', items: [notificationId] }],
+      // Only ever marks read.
+      ['p_isRead', '1'],
+    ])
+  }
+
+  destroyNotifications(notificationId: number): Promise<Answer<{ DestroyNotificationsResult: ErrorBlock }>> {
+    return this._call('Alert', 'DestroyNotifications', [['p_idList', { entry: 'int', items: [notificationId] }]])
+  }
+
+  saveAlert(alertText: string): Promise<Answer<{ SaveAlertResult: number }>> {
+    return this._call('Alert', 'SaveAlert', [['p_alertXML', textOrCData(alertText)]])
+  }
+
+  deleteAlert(alertId: number): Promise<Answer<{ DeleteAlertResult: number }>> {
+    return this._call('Alert', 'DeleteAlert', [['p_alertID', alertId]])
+  }
+
+  // ---- Clients ----
+
+  private _getUserClient(): Promise<SoapClient> {
+    return this._obtain('User', () => this._userClient, (c) => (this._userClient = c))
+  }
+
+  private _getRestaurantClient(): Promise<SoapClient> {
+    return this._obtain('Restaurant', () => this._restaurantClient, (c) => (this._restaurantClient = c))
+  }
+
+  private _getAlertClient(): Promise<SoapClient> {
+    return this._obtain('Alert', () => this._alertClient, (c) => (this._alertClient = c))
+  }
+
+  private _obtain(service: ServiceName, held: () => SoapClient | null, keep: (c: SoapClient) => void): Promise<SoapClient> {
+    const client = held()
+    if (client) return Promise.resolve(client)
+    let pending = this._pending[service]
+    if (!pending) {
+      pending = this._createSoapClient(DESCRIPTION_NAMES[service])
+        .then((created) => {
+          keep(created)
+          return created
+        })
+        .finally(() => delete this._pending[service])
+      this._pending[service] = pending
+    }
+    return pending
+  }
+
+  private async _createSoapClient(descriptionName: string): Promise<SoapClient> {
+    const url = this._deps.origin() + SERVICE_PATH + descriptionName
+    const client = await createSoapClient(url, this._deps.namespace)
+    // Read on completion, so a setToken that ran during the fetch still applies.
+    if (this._loginToken !== null) client.addHttpHeader('Authorization', this._loginToken)
+    return client
+  }
+
+  private _clientOf(service: ServiceName): Promise<SoapClient> {
+    if (service === 'User') return this._getUserClient()
+    if (service === 'Restaurant') return this._getRestaurantClient()
+    return this._getAlertClient()
+  }
+
+  // ---- Requests ----
+
+  private _restaurant<T>(operation: string, date: DateTime, restaurantId: number): Promise<Answer<T>> {
+    return this._call('Restaurant', operation, [
+      ['p_dateRequested', formatISODate(date)],
+      ['p_restaurantID', restaurantId],
+    ])
+  }
+
+  private async _call<T>(service: ServiceName, operation: string, fields: RequestField[]): Promise<Answer<T>> {
+    try {
+      const client = await this._clientOf(service)
+      return (await client.call(operation, fields)) as Answer<T>
+    } catch (error) {
+      this._logFailure(operation, error, fields)
+      throw error
+    }
+  }
+
+  private async _deviceInfo(): Promise<{ platform: string; osVersion: string }> {
+    try {
+      const info = await this._deps.device?.info()
+      if (info) return { platform: info.platform.toUpperCase(), osVersion: info.osVersion }
+    } catch {
+      // No device information: the defaults below.
+    }
+    return { platform: 'ANDROID', osVersion: '8' }
+  }
+
+  /** One line per failed operation: its name and the error, never the request, the answer or a credential. */
+  private _logFailure(operation: string, error: unknown, fields: readonly RequestField[]): void {
+    let reason = error instanceof Error ? error.message : String(error)
+    const secrets = fields.filter(([name]) => SECRET_FIELDS.has(name)).map(([, value]) => value)
+    if (this._loginToken) secrets.push(this._loginToken)
+    for (const secret of secrets) {
+      if (typeof secret === 'string' && secret.length > 0) reason = reason.split(secret).join('***')
+    }
+    this._deps.log(`${operation} failed: ${reason}`)
+  }
+}
+
+function stringList(ids: RestaurantIdList) {
+  const items = Array.isArray(ids) ? ids : [ids as number | string]
+  return { entry: 'string', items }
+}

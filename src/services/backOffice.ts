@@ -1,0 +1,36 @@
+import { backofficeOrigin, settings } from '../app/settings'
+import { deviceLayer } from '../platform/device'
+import { log } from '../platform/log'
+import { BackOfficeService } from './BackOfficeService'
+import type { RawAnswer } from './types'
+
+export { BackOfficeService } from './BackOfficeService'
+export type { Answer, RawAnswer } from './types'
+
+let instance: BackOfficeService | undefined
+
+/** The app's single BackOfficeService. */
+export function backOffice(): BackOfficeService {
+  instance ??= new BackOfficeService({
+    origin: backofficeOrigin,
+    namespace: settings.servicesNamespace,
+    device: deviceLayer,
+    log,
+  })
+  return instance
+}
+
+/** A reply that was not a SOAP answer: test for it before reading an answer's members. */
+export function isRaw(answer: unknown): answer is RawAnswer {
+  return (
+    typeof answer === 'object' &&
+    answer !== null &&
+    typeof (answer as { body?: unknown }).body === 'string' &&
+    Object.keys(answer).length === 1
+  )
+}
+
+/** The back office's reply to a request whose sign-in has lapsed. */
+export function isLapsed(answer: unknown): boolean {
+  return isRaw(answer) && answer.body.includes('USER_NOT_LOGGED_IN')
+}

@@ -1,0 +1,83 @@
+import type { RawAnswer } from '../types'
+import { readReply } from './decode'
+import { requestEnvelope, type RequestField } from './encode'
+import { readDescription, type ServiceDescription } from './wsdl'
+
+/** The service answered with a SOAP fault. */
+export class SoapFault extends Error {
+  override readonly name = 'SoapFault'
+  constructor(
+    readonly code: string,
+    readonly reason: string,
+  ) {
+    super(`SOAP fault ${code}${reason ? `: ${reason}` : ''}`)
+  }
+}
+
+/** No usable reply: the network failed, or the reply had neither a SOAP answer nor a body. */
+export class TransportError extends Error {
+  override readonly name = 'TransportError'
+}
+
+function reasonOf(error: unknown): string {
+  if (error instanceof Error) {
+    const cause = (error as { cause?: unknown }).cause
+    return cause instanceof Error ? `${error.message} (${cause.message})` : error.message
+  }
+  return String(error)
+}
+
+/** Fetches with the origin's cookies; the phone build's native HTTP takes over `fetch` and keeps them natively. */
+async function send(url: string, init: RequestInit): Promise<{ status: number; text: string }> {
+  try {
+    const response = await fetch(url, { ...init, credentials: 'include' })
+    return { status: response.status, text: await response.text() }
+  } catch (error) {
+    throw new TransportError(reasonOf(error))
+  }
+}
+
+/** One service: its endpoint and message forms from its description, plus the extra HTTP headers of every request. */
+export class SoapClient {
+  private readonly _headers: Record<string, string> = {}
+
+  constructor(
+    readonly description: ServiceDescription,
+    private readonly _namespace: string,
+  ) {}
+
+  addHttpHeader(name: string, value: string): void {
+    this._headers[name] = value
+  }
+
+  get httpHeaders(): Readonly<Record<string, string>> {
+    return this._headers
+  }
+
+  /** Sends one operation; completes with the decoded answer or a raw answer, fails on a fault or a transport failure. */
+  async call(operation: string, fields: readonly RequestField[]): Promise<Record<string, unknown> | RawAnswer> {
+    const { version, endpoint, operations } = this.description
+    const form = operations.get(operation)
+    const action = form?.action || this._namespace + operation
+    const body = requestEnvelope(version, this._namespace, operation, fields, form?.input)
+    const headers: Record<string, string> =
+      version === '1.1'
+        ? { 'Content-Type': 'text/xml; charset=utf-8', SOAPAction: `"${action}"` }
+        : { 'Content-Type': `application/soap+xml; charset=utf-8; action="${action}"` }
+    const reply = await send(endpoint, { method: 'POST', headers: { ...headers, ...this._headers }, body })
+    const reading = readReply(reply.text, form?.outputName ?? `${operation}Response`, form?.output)
+    if (reading.kind === 'answer') return reading.tree
+    if (reading.kind === 'fault') throw new SoapFault(reading.code, reading.reason)
+    if (reply.text.trim() !== '') return { body: reply.text }
+    throw new TransportError(`HTTP ${reply.status} without a SOAP answer`)
+  }
+}
+
+/** Fetches a service description and builds its client. */
+export async function createSoapClient(descriptionUrl: string, namespace: string): Promise<SoapClient> {
+  const reply = await send(descriptionUrl, { method: 'GET' })
+  if (reply.status < 200 || reply.status >= 300) {
+    throw new TransportError(`service description: HTTP ${reply.status}`)
+  }
+  return new SoapClient(readDescription(reply.text, descriptionUrl), namespace)
+}
