@@ -1,8 +1,10 @@
 import {
   mdiAccountClock, mdiAccountGroup, mdiArrowLeft, mdiBellOutline, mdiCalendarMonth, mdiCancel, mdiCardAccountPhoneOutline,
   mdiCashRegister, mdiChartPie, mdiCheck, mdiChevronDown, mdiChevronLeft, mdiChevronRight, mdiClose, mdiCog, mdiDelete,
-  mdiEmailOutline, mdiLogout, mdiMenu, mdiPhone, mdiPlus, mdiRefresh, mdiSchoolOutline, mdiStorefrontOutline, mdiTagOutline,
+  mdiEmailOutline, mdiLockOutline, mdiLogout, mdiMenu, mdiPhone, mdiPlus, mdiRefresh, mdiSchoolOutline, mdiStorefrontOutline, mdiTagOutline,
   mdiViewDashboard, mdiWeb,
+  mdiChartLine, mdiShapeOutline, mdiFormatListBulleted,
+  mdiSack, mdiTranslate, mdiAccountCircle,
 } from '@mdi/js'
 
 // One icon set (Material Design Icons), by the role an icon plays in the app.
@@ -11,6 +13,9 @@ export type IconRole =
   | 'sales' | 'customers' | 'staff' | 'laborCost' | 'voids' | 'promos'
   | 'dashboard' | 'settings' | 'tutorial' | 'contactUs' | 'logOut'
   | 'web' | 'mail' | 'phone' | 'check' | 'close' | 'add' | 'delete'
+  | 'password'
+  | 'chart' | 'category' | 'chooser'
+  | 'money' | 'language' | 'user'
 
 export const icons: Record<IconRole, string> = {
   menu: mdiMenu,
@@ -40,4 +45,11 @@ export const icons: Record<IconRole, string> = {
   close: mdiClose,
   add: mdiPlus,
   delete: mdiDelete,
+  password: mdiLockOutline,
+  chart: mdiChartLine,
+  category: mdiShapeOutline,
+  chooser: mdiFormatListBulleted,
+  money: mdiSack,
+  language: mdiTranslate,
+  user: mdiAccountCircle,
 }

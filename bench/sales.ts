@@ -1,0 +1,88 @@
+import { chromium, type Page } from '@playwright/test'
+import { chromiumPath } from '../e2e/chromium'
+
+const RUNS = 5
+
+async function control(page: Page, baseUrl: string, body: object): Promise<void> {
+  const response = await page.request.post(new URL('/__control', baseUrl).toString(), { data: body })
+  if (!response.ok()) throw new Error(`/__control answered ${response.status()}`)
+}
+
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('[role="progressbar"]')?.getAttribute('aria-hidden') === 'true')
+}
+
+/** Marks, in page time, the first touch and the moment the sales screen's table has its first data cell. */
+async function armStopwatch(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const marks = { tap: 0, filled: 0 }
+    ;(window as unknown as { salesMarks: typeof marks }).salesMarks = marks
+    document.addEventListener('pointerdown', () => { marks.tap ||= performance.now() }, { capture: true, once: true })
+    const observer = new MutationObserver(() => {
+      if (location.pathname === '/sales' && document.querySelector('table tbody td')) {
+        marks.filled = performance.now()
+        observer.disconnect()
+      }
+    })
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true })
+  })
+}
+
+/**
+ * Time from a tap on the dashboard's Sales tile to the filled sales table, with every answer of the back office
+ * 200 ms late and the page's CPU slowed four times. The three requests run together, so the goal is under 1.2
+ * times one answer's latency.
+ */
+export async function benchSalesTap(baseUrl: string, { latencyMs = 200, cpuRate = 4 } = {}): Promise<void> {
+  const browser = await chromium.launch({ executablePath: chromiumPath() })
+  const times: number[] = []
+  try {
+    const context = await browser.newContext({ baseURL: baseUrl, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+    const page = await context.newPage()
+    await page.addInitScript(() => {
+      if (!window.localStorage.getItem('varnex-tallyview')) {
+        window.localStorage.setItem('varnex-tallyview', JSON.stringify({ 'login-tutorial-shown': true, locale: 'en' }))
+      }
+    })
+    await page.goto('/')
+    await page.getByLabel('Email Address').fill('demo@tallyview.app')
+    await page.getByLabel('Password').fill('tallyview-demo')
+    await page.getByRole('button', { name: 'Log in' }).click()
+    await page.waitForURL(/\/dashboard$/)
+    await settled(page)
+    const salesTile = page.getByRole('link').filter({ hasText: 'Sales' })
+
+    // One visit first, so that the screen's code and the service description are already loaded.
+    await salesTile.tap()
+    await page.waitForURL(/\/sales$/)
+    await settled(page)
+    await page.goBack()
+    await settled(page)
+
+    await control(page, baseUrl, { latencyMs })
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
+    for (let i = 0; i < RUNS; i++) {
+      await armStopwatch(page)
+      await salesTile.tap()
+      await page.waitForFunction(() => (window as unknown as { salesMarks: { filled: number } }).salesMarks.filled > 0, null, { timeout: 30_000 })
+      const marks = await page.evaluate(() => (window as unknown as { salesMarks: { tap: number; filled: number } }).salesMarks)
+      times.push(marks.filled - marks.tap)
+      await settled(page)
+      await page.goBack()
+      await page.waitForURL(/\/dashboard$/)
+      await settled(page)
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await control(page, baseUrl, { latencyMs: 0 })
+    await context.close()
+  } finally {
+    await browser.close()
+  }
+  const sorted = [...times].sort((a, b) => a - b)
+  const median = sorted[Math.floor(sorted.length / 2)]
+  console.log(
+    `sales tile to filled table (answers +${latencyMs} ms, 390x844, CPU ÷${cpuRate}): median ${median.toFixed(0)} ms of ${RUNS} runs ` +
+      `[${times.map((t) => t.toFixed(0)).join(', ')}] = ${(median / latencyMs).toFixed(2)}× one answer's latency (goal < 1.20×)`,
+  )
+}

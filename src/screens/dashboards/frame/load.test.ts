@@ -1,0 +1,211 @@
+import { describe, expect, it } from 'vitest'
+import { DateTime } from 'luxon'
+import { createDrillDownLoader, createSummaryLoader, required, resultOf, type LoadContext, type SummaryLoadEnv } from './load'
+
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  let reject!: (e: unknown) => void
+  const promise = new Promise<T>((res, rej) => { resolve = res; reject = rej })
+  return { promise, resolve, reject }
+}
+
+/** Records every outside effect of a load, in order. */
+function recorder() {
+  const events: string[] = []
+  let count = 0
+  const env: SummaryLoadEnv = {
+    showLoader: () => { count++; events.push('show') },
+    hideLoader: () => { count--; events.push('hide') },
+    setRefreshTime: (t) => events.push(`refresh ${t}`),
+    open: (p) => events.push(`open ${p}`),
+    clearToken: async () => { events.push('token cleared') },
+    isLapsed: (a) => typeof a === 'object' && a !== null && 'body' in a && String(a.body).includes('USER_NOT_LOGGED_IN'),
+  }
+  return { env, events, loaderCount: () => count }
+}
+
+const day = DateTime.fromISO('2024-05-06T00:00:00')
+const management = (t: string) => ({ GenerationDate: t })
+
+type Answers = [{ GetDailySalesDataResult?: { DailyAmount: number } }, { GetDailySummaryDataResult?: { Management?: { GenerationDate: string } } }]
+
+/** A two-request screen whose requests the test answers by hand. */
+function salesLike(context: LoadContext = { date: day, restaurantId: 7 }, needsRestaurant = true) {
+  const rec = recorder()
+  const stored: number[] = []
+  const sent: { first: ReturnType<typeof deferred<Answers[0]>>; second: ReturnType<typeof deferred<Answers[1]>>; args: unknown[] }[] = []
+  const load = createDrillDownLoader<Answers, number | undefined>({
+    needsRestaurant,
+    request: (date, id) => {
+      const first = deferred<Answers[0]>()
+      const second = deferred<Answers[1]>()
+      sent.push({ first, second, args: [date, id] })
+      return [first.promise, second.promise]
+    },
+    read: ([sales, summary]) => {
+      const result = required(resultOf<{ Management?: { GenerationDate: string } }>(summary, 'GetDailySummaryDataResult'), 'GetDailySummaryDataResult')
+      return { kept: resultOf<{ DailyAmount: number }>(sales, 'GetDailySalesDataResult')?.DailyAmount, management: result.Management }
+    },
+    keep: (amount) => { stored.push(amount ?? -1); rec.events.push(`store ${amount}`) },
+  }, rec.env, () => context)
+  return { ...rec, load, sent, stored }
+}
+
+describe('drill-down load protocol', () => {
+  it('starts every request together and stores, then commits the refresh time, then hides the indicator', async () => {
+    const s = salesLike()
+    const done = s.load()
+    expect(s.sent).toHaveLength(1)
+    expect(s.sent[0].args).toEqual([day, 7])
+    expect(s.events).toEqual(['show'])
+    s.sent[0].second.resolve({ GetDailySummaryDataResult: { Management: management('2024-05-06T14:30:00Z') } })
+    s.sent[0].first.resolve({ GetDailySalesDataResult: { DailyAmount: 120 } })
+    await done
+    expect(s.events).toEqual(['show', 'store 120', 'refresh 2024-05-06T14:30:00Z', 'hide'])
+    expect(s.loaderCount()).toBe(0)
+  })
+
+  it.each([
+    ['a failing member', (x: ReturnType<typeof salesLike>['sent'][0]) => x.first.reject(new Error('SOAP fault'))],
+    ['a summary answer without its result element', (x: ReturnType<typeof salesLike>['sent'][0]) => {
+      x.first.resolve({ GetDailySalesDataResult: { DailyAmount: 1 } })
+      x.second.resolve({})
+    }],
+    ['a raw answer for the summary', (x: ReturnType<typeof salesLike>['sent'][0]) => {
+      x.first.resolve({ GetDailySalesDataResult: { DailyAmount: 1 } })
+      x.second.resolve({ body: 'USER_NOT_LOGGED_IN' } as never)
+    }],
+  ])('fails the group on %s: indicator hidden once, nothing stored, dashboard opened', async (_name, answer) => {
+    const s = salesLike()
+    const done = s.load()
+    answer(s.sent[0])
+    await done
+    expect(s.events).toEqual(['show', 'hide', 'open /dashboard'])
+    expect(s.loaderCount()).toBe(0)
+  })
+
+  it('fails at the first failure without waiting for the other answers', async () => {
+    const s = salesLike()
+    const done = s.load()
+    s.sent[0].first.reject(new Error('down'))
+    await done // the summary request never answers
+    expect(s.events).toEqual(['show', 'hide', 'open /dashboard'])
+  })
+
+  it('keeps the refresh time when the summary has no Management, and stores an optional element as absent', async () => {
+    const s = salesLike()
+    const done = s.load()
+    s.sent[0].first.resolve({})
+    s.sent[0].second.resolve({ GetDailySummaryDataResult: {} })
+    await done
+    expect(s.events).toEqual(['show', 'store undefined', 'hide'])
+  })
+
+  it('lets only the latest of overlapping loads store its answers, whatever order they end in', async () => {
+    const s = salesLike()
+    const older = s.load()
+    const newer = s.load()
+    expect(s.loaderCount()).toBe(2)
+    s.sent[1].first.resolve({ GetDailySalesDataResult: { DailyAmount: 2 } })
+    s.sent[1].second.resolve({ GetDailySummaryDataResult: { Management: management('2024-05-06T15:00:00Z') } })
+    await newer
+    expect(s.loaderCount()).toBe(1)
+    s.sent[0].first.resolve({ GetDailySalesDataResult: { DailyAmount: 1 } })
+    s.sent[0].second.resolve({ GetDailySummaryDataResult: { Management: management('2024-05-06T14:00:00Z') } })
+    await older
+    expect(s.stored).toEqual([2])
+    expect(s.events.filter((e) => e.startsWith('refresh'))).toEqual(['refresh 2024-05-06T15:00:00Z'])
+    expect(s.loaderCount()).toBe(0)
+  })
+
+  it('goes on after the screen is left: a late failure still hides the indicator and opens the dashboard', async () => {
+    const s = salesLike()
+    const done = s.load()
+    // Nothing here belongs to a component: leaving the screen cannot cancel the pending answers.
+    s.sent[0].second.reject(new Error('timeout'))
+    await done
+    expect(s.events).toEqual(['show', 'hide', 'open /dashboard'])
+  })
+
+  it.each([
+    ['needs a restaurant and has none', { date: day, restaurantId: null }, true, 0],
+    ['sends an empty identifier when it needs none', { date: day, restaurantId: null }, false, 1],
+    ['has no business date', { date: null, restaurantId: 7 }, false, 0],
+  ] as const)('a load that %s', (_name, context, needsRestaurant, requests) => {
+    const s = salesLike(context, needsRestaurant)
+    void s.load()
+    expect(s.sent).toHaveLength(requests)
+    expect(s.events).toEqual(requests ? ['show'] : [])
+    if (requests) expect(s.sent[0].args).toEqual([day, null])
+  })
+})
+
+describe('dashboard load', () => {
+  function dashboard(context: LoadContext = { date: day, restaurantId: 7 }) {
+    const rec = recorder()
+    const pending: ReturnType<typeof deferred<unknown>>[] = []
+    const kept: unknown[] = []
+    const load = createSummaryLoader<{ Sales?: { DailyAmount: number } }>(
+      () => { const d = deferred<unknown>(); pending.push(d); return d.promise },
+      (data) => { kept.push(data); rec.events.push('store') },
+      rec.env,
+      () => context,
+    )
+    return { ...rec, load, pending, kept }
+  }
+
+  it.each([
+    ['a lapsed sign-in', (d: ReturnType<typeof deferred<unknown>>) => d.resolve({ body: '<html>USER_NOT_LOGGED_IN</html>' })],
+    ['another raw answer', (d: ReturnType<typeof deferred<unknown>>) => d.resolve({ body: 'Bad gateway' })],
+    ['an answer without its result element', (d: ReturnType<typeof deferred<unknown>>) => d.resolve({})],
+    ['a failed request', (d: ReturnType<typeof deferred<unknown>>) => d.reject(new Error('SOAP fault'))],
+  ])('signs out on %s: indicator hidden once, token cleared, then sign-in opened', async (_name, answer) => {
+    const s = dashboard()
+    const done = s.load()
+    answer(s.pending[0])
+    await done
+    expect(s.events).toEqual(['show', 'hide', 'token cleared', 'open /'])
+    expect(s.kept).toEqual([])
+    expect(s.loaderCount()).toBe(0)
+  })
+
+  it('hides the indicator before storing, and brings the tiles back to zero for an answer without Data', async () => {
+    const s = dashboard()
+    const first = s.load()
+    s.pending[0].resolve({ GetDailySummaryDataResult: { Data: { Sales: { DailyAmount: 5 } }, Management: management('2024-05-06T09:05:00Z') } })
+    await first
+    const second = s.load()
+    s.pending[1].resolve({ GetDailySummaryDataResult: {} })
+    await second
+    expect(s.events).toEqual(['show', 'hide', 'store', 'refresh 2024-05-06T09:05:00Z', 'show', 'hide', 'store'])
+    expect(s.kept).toEqual([{ Sales: { DailyAmount: 5 } }, undefined])
+  })
+
+  it('still opens sign-in when clearing the token fails', async () => {
+    const s = dashboard()
+    s.env.clearToken = async () => { throw new Error('secure store unavailable') }
+    const done = s.load()
+    s.pending[0].resolve({ body: 'USER_NOT_LOGGED_IN' })
+    await expect(done).resolves.toBeUndefined()
+    expect(s.events).toEqual(['show', 'hide', 'open /'])
+  })
+
+  it('requests nothing without a restaurant', () => {
+    const s = dashboard({ date: day, restaurantId: null })
+    void s.load()
+    expect(s.pending).toHaveLength(0)
+    expect(s.events).toEqual([])
+  })
+
+  it('drops an overtaken answer', async () => {
+    const s = dashboard()
+    const older = s.load()
+    const newer = s.load()
+    s.pending[1].resolve({ GetDailySummaryDataResult: { Data: { Sales: { DailyAmount: 2 } } } })
+    await newer
+    s.pending[0].resolve({ GetDailySummaryDataResult: { Data: { Sales: { DailyAmount: 1 } } } })
+    await older
+    expect(s.kept).toEqual([{ Sales: { DailyAmount: 2 } }])
+    expect(s.loaderCount()).toBe(0)
+  })
+})

@@ -1,0 +1,130 @@
+// The load protocol of the dashboard and the drill-down screens, free of Vue so that it can be driven by tests.
+import type { DateTime } from 'luxon'
+
+/** What a load reaches outside its screen. */
+export interface LoadEnv {
+  showLoader(): void
+  hideLoader(): void
+  setRefreshTime(text: string): void
+  open(path: string): void
+}
+
+/** The business date and restaurant of `AppState` when the load starts. */
+export interface LoadContext { date: DateTime | null; restaurantId: number | null }
+
+/** Read by every load from its summary answer. */
+export interface Management { GenerationDate: string }
+
+/** An answer lacks an element that the screen reads without a test: the load fails. */
+export class MissingElement extends Error {
+  constructor(readonly element: string) {
+    super(`Answer without ${element}`)
+    this.name = 'MissingElement'
+  }
+}
+
+export function required<T>(value: T | null | undefined, element: string): T {
+  if (value === null || value === undefined) throw new MissingElement(element)
+  return value
+}
+
+/** The outermost member of an answer; a raw answer (`{ body }`) has none. */
+export function resultOf<T>(answer: unknown, element: string): T | undefined {
+  if (answer === null || typeof answer !== 'object') return undefined
+  return (answer as Record<string, T | undefined>)[element] ?? undefined
+}
+
+export interface DrillDownSpec<A extends readonly unknown[], R> {
+  /** Sales, labor cost and voids stop when no restaurant is selected; the others send an empty identifier. */
+  needsRestaurant: boolean
+  /** Starts every request of the load at once, in the listed order. */
+  request(date: DateTime, restaurantId: number | null): { [K in keyof A]: Promise<A[K]> }
+  /** Reads what the screen keeps (throwing `MissingElement` where an element is required) and the summary's `Management`. */
+  read(answers: A): { kept: R; management?: Management | null }
+  /** Stores what `read` gave, in the listed order. */
+  keep(kept: R): void
+}
+
+/**
+ * One load sequence per screen. Overlapping loads all run to their end and each hides the busy indicator once,
+ * but only the most recently started one stores its answers and the refresh time: an overtaken load never
+ * draws older figures over newer ones.
+ */
+export function createDrillDownLoader<A extends readonly unknown[], R>(
+  spec: DrillDownSpec<A, R>,
+  env: LoadEnv,
+  context: () => LoadContext,
+): () => Promise<void> {
+  let latest = 0
+  return async function load(): Promise<void> {
+    const { date, restaurantId } = context()
+    if (date === null || (spec.needsRestaurant && restaurantId === null)) return
+    const sequence = ++latest
+    env.showLoader()
+    let failed = false
+    try {
+      // Promise.all settles at the first failure; the other answers are then ignored.
+      const answers = (await Promise.all(spec.request(date, restaurantId))) as unknown as A
+      const { kept, management } = spec.read(answers)
+      if (sequence === latest) {
+        spec.keep(kept)
+        if (management) env.setRefreshTime(management.GenerationDate)
+      }
+    } catch {
+      failed = true
+    } finally {
+      env.hideLoader()
+    }
+    if (failed) env.open('/dashboard')
+  }
+}
+
+export interface SummaryLoadEnv extends LoadEnv {
+  /** Clears the remembered sign-in token; completes once it is cleared. */
+  clearToken(): Promise<void>
+  isLapsed(answer: unknown): boolean
+}
+
+export interface SummaryResult<D> { Data?: D | null; Management?: Management | null }
+
+/** The dashboard's load: a lapsed sign-in, a failed request or an answer without its result sends the user to sign in. */
+export function createSummaryLoader<D>(
+  request: (date: DateTime, restaurantId: number) => Promise<unknown>,
+  keep: (data: D | undefined) => void,
+  env: SummaryLoadEnv,
+  context: () => LoadContext,
+): () => Promise<void> {
+  let latest = 0
+  async function signOut(): Promise<void> {
+    try {
+      await env.clearToken()
+    } catch {
+      // The sign-in screen opens all the same.
+    }
+    // After the token is gone, so that the sign-in screen does not send the user straight back.
+    env.open('/')
+  }
+  return async function load(): Promise<void> {
+    const { date, restaurantId } = context()
+    if (date === null || restaurantId === null) return
+    const sequence = ++latest
+    env.showLoader()
+    let answer: unknown
+    try {
+      answer = await request(date, restaurantId)
+    } catch {
+      env.hideLoader()
+      await signOut()
+      return
+    }
+    env.hideLoader()
+    const result = env.isLapsed(answer) ? undefined : resultOf<SummaryResult<D>>(answer, 'GetDailySummaryDataResult')
+    if (result === undefined) {
+      await signOut()
+      return
+    }
+    if (sequence !== latest) return
+    keep(result.Data ?? undefined)
+    if (result.Management) env.setRefreshTime(result.Management.GenerationDate)
+  }
+}

@@ -1,0 +1,20 @@
+// Money as the drill-down frame shows it.
+import { formatMoney } from '../../../core/format'
+
+/** In a tile or a dialog: the currency sign, one space, the amount. */
+export function tileMoney(currencySign: string, value: number | string | null | undefined): string {
+  return `${currencySign} ${formatMoney(value)}`
+}
+
+/** In a table cell: the amount alone. */
+export const cellMoney = formatMoney
+
+/** The sales screen's category total always reads in dollars, whatever the restaurant's own sign. */
+export function dollarTotal(value: number): string {
+  return `$\u00a0${formatMoney(value)}`
+}
+
+/** A share that has no finite value is drawn as a dash. */
+export function shareCell(share: number | null): string {
+  return share === null ? '—' : formatMoney(share)
+}
