@@ -98,70 +98,70 @@ export class BackOfficeService {
 
   // ---- Restaurant service ----
 
-  getDailySummaryData(date: DateTime, restaurantId: number): Promise<Answer<{ GetDailySummaryDataResult: RestaurantDataCOM }>> {
+  getDailySummaryData(date: DateTime, restaurantId: number | null): Promise<Answer<{ GetDailySummaryDataResult: RestaurantDataCOM }>> {
     return this._restaurant('GetDailySummaryData', date, restaurantId)
   }
 
-  getDailySalesData(date: DateTime, restaurantId: number): Promise<Answer<{ GetDailySalesDataResult: DailySalesInfoCOM }>> {
+  getDailySalesData(date: DateTime, restaurantId: number | null): Promise<Answer<{ GetDailySalesDataResult: DailySalesInfoCOM }>> {
     return this._restaurant('GetDailySalesData', date, restaurantId)
   }
 
   getDailyComparativeSaleData(
     date: DateTime,
-    restaurantId: number,
+    restaurantId: number | null,
   ): Promise<Answer<{ GetDailyComparativeSaleDataResult: ArrayOfSalesComparisonCOM }>> {
     return this._restaurant('GetDailyComparativeSaleData', date, restaurantId)
   }
 
-  getDailyClientsData(date: DateTime, restaurantId: number): Promise<Answer<{ GetDailyClientsDataResult: DailyClientInfoCOM }>> {
+  getDailyClientsData(date: DateTime, restaurantId: number | null): Promise<Answer<{ GetDailyClientsDataResult: DailyClientInfoCOM }>> {
     return this._restaurant('GetDailyClientsData', date, restaurantId)
   }
 
   getDailyComparativeClientsData(
     date: DateTime,
-    restaurantId: number,
+    restaurantId: number | null,
   ): Promise<Answer<{ GetDailyComparativeClientsDataResult: ArrayOfClientsComparisonCOM }>> {
     return this._restaurant('GetDailyComparativeClientsData', date, restaurantId)
   }
 
-  getDailyWorkedHoursData(date: DateTime, restaurantId: number): Promise<Answer<{ GetDailyWorkedHoursDataResult: PunchesCOM }>> {
+  getDailyWorkedHoursData(date: DateTime, restaurantId: number | null): Promise<Answer<{ GetDailyWorkedHoursDataResult: PunchesCOM }>> {
     return this._restaurant('GetDailyWorkedHoursData', date, restaurantId)
   }
 
   getDailyComparativeLaborCostData(
     date: DateTime,
-    restaurantId: number,
+    restaurantId: number | null,
   ): Promise<Answer<{ GetDailyComparativeLaborCostDataResult: ArrayOfLaborCostComparisonCOM }>> {
     return this._restaurant('GetDailyComparativeLaborCostData', date, restaurantId)
   }
 
-  getDailyDiscountsData(date: DateTime, restaurantId: number): Promise<Answer<{ GetDailyDiscountsDataResult: DailyDiscountsInfoCOM }>> {
+  getDailyDiscountsData(date: DateTime, restaurantId: number | null): Promise<Answer<{ GetDailyDiscountsDataResult: DailyDiscountsInfoCOM }>> {
     return this._restaurant('GetDailyDiscountsData', date, restaurantId)
   }
 
   getDailyComparativeDiscountData(
     date: DateTime,
-    restaurantId: number,
+    restaurantId: number | null,
   ): Promise<Answer<{ GetDailyComparativeDiscountDataResult: ArrayOfDiscountsComparisonCOM }>> {
     return this._restaurant('GetDailyComparativeDiscountData', date, restaurantId)
   }
 
-  getDailyVoidsData(date: DateTime, restaurantId: number): Promise<Answer<{ GetDailyVoidsDataResult: DailyVoidsInfoCOM }>> {
+  getDailyVoidsData(date: DateTime, restaurantId: number | null): Promise<Answer<{ GetDailyVoidsDataResult: DailyVoidsInfoCOM }>> {
     return this._restaurant('GetDailyVoidsData', date, restaurantId)
   }
 
   getDailyComparativeVoidsData(
     date: DateTime,
-    restaurantId: number,
+    restaurantId: number | null,
   ): Promise<Answer<{ GetDailyComparativeVoidsDataResult: ArrayOfVoidsComparisonCOM }>> {
     return this._restaurant('GetDailyComparativeVoidsData', date, restaurantId)
   }
 
-  getConsolidatedData(date: DateTime, restaurantId: number): Promise<Answer<{ GetConsolidatedDataResult: DailyConsolidatedCOM }>> {
+  getConsolidatedData(date: DateTime, restaurantId: number | null): Promise<Answer<{ GetConsolidatedDataResult: DailyConsolidatedCOM }>> {
     return this._restaurant('GetConsolidatedData', date, restaurantId)
   }
 
-  getDailyData(date: DateTime, restaurantId: number): Promise<Answer<{ GetDailyDataResult: RestaurantDataCOM }>> {
+  getDailyData(date: DateTime, restaurantId: number | null): Promise<Answer<{ GetDailyDataResult: RestaurantDataCOM }>> {
     return this._restaurant('GetDailyData', date, restaurantId)
   }
 
@@ -260,7 +260,7 @@ export class BackOfficeService {
 
   // ---- Requests ----
 
-  private _restaurant<T>(operation: string, date: DateTime, restaurantId: number): Promise<Answer<T>> {
+  private _restaurant<T>(operation: string, date: DateTime, restaurantId: number | null): Promise<Answer<T>> {
     return this._call('Restaurant', operation, [
       ['p_dateRequested', formatISODate(date)],
       ['p_restaurantID', restaurantId],

@@ -1,0 +1,153 @@
+// @vitest-environment node
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { request } from 'node:https'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startBackOffice, type BackOffice } from './server'
+import { at, call, envelope, fault, result, signIn } from './testing'
+
+let clock = Date.parse('2026-03-18T15:00:00Z')
+const lines: string[] = []
+let server: BackOffice
+
+beforeAll(async () => {
+  server = await startBackOffice({ evaluatorIntervalMs: 0, log: (l) => lines.push(l), now: () => clock, sessionIdleMinutes: 30, testControl: true })
+})
+afterAll(() => server.close())
+
+const login = async (email: string, password: string) =>
+  at(result(await call(server.url, 'User', 'Login', `<p_email>${email}</p_email><p_password>${password}</p_password><p_language>FRENCH</p_language>`), 'Login'), 'ErrorType')?.text
+const groupName = async (options: { cookie?: string; token?: string }) => {
+  const reply = await call(server.url, 'User', 'GetGroupsAndRestaurantsForUser', '', options)
+  return reply.body.includes('USER_NOT_LOGGED_IN') ? 'lapsed' : at(result(reply, 'GetGroupsAndRestaurantsForUser'), 'Name')?.text
+}
+
+describe('Login', () => {
+  it.each([
+    ['the demo account', 'demo@tallyview.app', 'tallyview-demo', 'SUCCESS'],
+    ['an address in capitals', 'DEMO@Tallyview.app', 'tallyview-demo', 'SUCCESS'],
+    ['an unknown address', 'nobody@tallyview.app', 'tallyview-demo', 'INVALID_USERNAME'],
+    ['a wrong password', 'solo@tallyview.app', 'Tallyview-demo', 'INVALID_PASSWORD'],
+    ['no password', 'demo@tallyview.app', '', 'CREDENTIALS_NOT_PROVIDED'],
+  ])('answers %s with %s', async (_label, email, password, expected) => {
+    expect(await login(email, password)).toBe(expected)
+  })
+
+  it('needs the language field', async () => {
+    const reply = await call(server.url, 'User', 'Login', '<p_email>demo@tallyview.app</p_email><p_password>tallyview-demo</p_password>')
+    expect(fault(reply).code).toBe('soap:Client')
+  })
+
+  it('sets an HttpOnly, SameSite=Lax session cookie that is not Secure over plain HTTP', async () => {
+    const reply = await call(server.url, 'User', 'Login', '<p_email>demo@tallyview.app</p_email><p_password>tallyview-demo</p_password><p_language>FRENCH</p_language>')
+    const cookie = reply.setCookie ?? ''
+    expect(cookie).toMatch(/^TallyviewSession=[\w-]+; /)
+    expect(cookie).toContain('HttpOnly')
+    expect(cookie).toContain('SameSite=Lax')
+    expect(cookie).not.toContain('Secure')
+    expect(cookie.split(';')[0].split('=')[1]).toBe(at(result(reply, 'Login'), 'Token')?.text)
+  })
+})
+
+describe('lock-out', () => {
+  it('locks the account for 15 minutes after 5 failed attempts in a row', async () => {
+    // A success first clears the failures left by earlier tests.
+    expect(await login('solo@tallyview.app', 'tallyview-demo')).toBe('SUCCESS')
+    for (let i = 0; i < 5; i++) expect(await login('solo@tallyview.app', 'wrong')).toBe('INVALID_PASSWORD')
+    expect(await login('solo@tallyview.app', 'tallyview-demo')).toBe('LOCKED_ACCOUNT')
+    clock += 14 * 60_000
+    expect(await login('solo@tallyview.app', 'tallyview-demo')).toBe('LOCKED_ACCOUNT')
+    clock += 61_000
+    expect(await login('solo@tallyview.app', 'tallyview-demo')).toBe('SUCCESS')
+  })
+
+  it('counts only failures in a row', async () => {
+    for (let i = 0; i < 4; i++) await login('solo@tallyview.app', 'wrong')
+    expect(await login('solo@tallyview.app', 'tallyview-demo')).toBe('SUCCESS')
+    for (let i = 0; i < 4; i++) await login('solo@tallyview.app', 'wrong')
+    expect(await login('solo@tallyview.app', 'tallyview-demo')).toBe('SUCCESS')
+  })
+})
+
+describe('sessions', () => {
+  it('answers a caller without a session with a reply that is not SOAP', async () => {
+    const reply = await call(server.url, 'Restaurant', 'GetDailySummaryData', '<p_dateRequested>2026-03-18T00:00:00Z</p_dateRequested><p_restaurantID>12</p_restaurantID>')
+    expect(reply.status).toBe(200)
+    expect(reply.contentType).not.toContain('xml')
+    expect(reply.body).toContain('USER_NOT_LOGGED_IN')
+  })
+
+  it('accepts the session cookie or the raw token in Authorization, and nothing else', async () => {
+    const { cookie, token } = await signIn(server.url)
+    expect(await groupName({ cookie })).toBe('Groupe Bellefeuille')
+    expect(await groupName({ token })).toBe('Groupe Bellefeuille')
+    expect(await groupName({ token: `Bearer ${token}` })).toBe('lapsed')
+    expect(await groupName({ cookie: 'TallyviewSession=forged' })).toBe('lapsed')
+    expect(await groupName({ cookie: 'TallyviewSession=forged', token })).toBe('Groupe Bellefeuille')
+  })
+
+  it('lapses after the idle period, and activity keeps it alive', async () => {
+    const { cookie } = await signIn(server.url)
+    clock += 20 * 60_000
+    expect(await groupName({ cookie })).toBe('Groupe Bellefeuille')
+    clock += 20 * 60_000
+    expect(await groupName({ cookie })).toBe('Groupe Bellefeuille')
+    clock += 31 * 60_000
+    expect(await groupName({ cookie })).toBe('lapsed')
+  })
+
+  it('ends every session when a test asks for it', async () => {
+    const { cookie } = await signIn(server.url)
+    const res = await fetch(`${server.url}/__control`, { method: 'POST', body: JSON.stringify({ expireSessions: true }) })
+    expect(res.status).toBe(200)
+    expect(await groupName({ cookie })).toBe('lapsed')
+  })
+})
+
+describe('password reset', () => {
+  it('answers SUCCESS for a known address and notes it without the address', async () => {
+    const r = result(await call(server.url, 'User', 'ReinitializePassword', '<p_email>demo@tallyview.app</p_email>'), 'ReinitializePassword')
+    expect(at(r, 'ErrorType')?.text).toBe('SUCCESS')
+    expect(lines.some((l) => l.includes('password reset'))).toBe(true)
+    expect(lines.join('\n')).not.toContain('tallyview.app')
+  })
+
+  it('answers an error for an unknown address', async () => {
+    const r = result(await call(server.url, 'User', 'ReinitializePassword', '<p_email>nobody@example.com</p_email>'), 'ReinitializePassword')
+    expect(at(r, 'ErrorType')?.text).toBe('INVALID_USERNAME')
+  })
+})
+
+describe('over HTTPS', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'backoffice-tls-'))
+  let secure: BackOffice
+  beforeAll(async () => {
+    execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1',
+      '-subj', '/CN=127.0.0.1', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem')], { stdio: 'ignore' })
+    secure = await startBackOffice({ evaluatorIntervalMs: 0, log: () => {}, tls: { cert: readFileSync(join(dir, 'cert.pem')), key: readFileSync(join(dir, 'key.pem')) } })
+  })
+  afterAll(async () => {
+    await secure.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('marks the session cookie Secure and describes an https endpoint', async () => {
+    const answer = await new Promise<{ cookie: string; body: string }>((resolve, reject) => {
+      const req = request(`${secure.url}/Services2/User.asmx`, {
+        method: 'POST', rejectUnauthorized: false,
+        headers: { 'Content-Type': 'text/xml; charset=utf-8', SOAPAction: `"${secure.namespace}Login"` },
+      }, (res) => {
+        let body = ''
+        res.on('data', (c: Buffer) => (body += c.toString()))
+        res.on('end', () => resolve({ cookie: String(res.headers['set-cookie'] ?? ''), body }))
+      })
+      req.on('error', reject)
+      req.end(envelope('1.1', 'Login', '<p_email>demo@tallyview.app</p_email><p_password>tallyview-demo</p_password><p_language>FRENCH</p_language>'))
+    })
+    expect(answer.body).toContain('<ErrorType>SUCCESS</ErrorType>')
+    expect(answer.cookie).toContain('; Secure')
+    expect(secure.url).toMatch(/^https:/)
+  })
+})

@@ -1,0 +1,137 @@
+import { DateTime } from 'luxon'
+import { infoField, type AlertConditionDef, type AlertDefinition } from './alerts'
+import type { Figures } from './figures'
+import type { DayTotals } from './generator'
+import type { AlertState, RestaurantRow, Store } from './store'
+
+// Turns active alerts into notifications: real-time alerts on the figures so far, end-of-day alerts on the day
+// just ended, timed alerts at their hour. "first" fires once per day; "each" at every new crossing.
+
+const MONEY_FIELDS = new Set(['Sale', 'LaborCost', 'Void', 'Discount', 'FixCost', 'FoodCost', 'Taxe', 'TrSale', 'TrVoid'])
+const LABELS: Record<string, string> = {
+  Sale: 'Sales', CountClient: 'Customers', EmpOnClock: 'Staff on the clock', LaborCost: 'Labor cost', Void: 'Voids',
+  Discount: 'Promotions', CountInvoice: 'Invoices', CountMeal: 'Meals', CountTable: 'Tables', FixCost: 'Fixed cost',
+  FoodCost: 'Food cost', Taxe: 'Taxes', TrSale: 'Training sales', TrVoid: 'Training voids',
+}
+/** A timed alert that the evaluator reaches later than this after its hour waits for the next day. */
+const TIMED_WINDOW_MINUTES = 10
+
+export function fieldValue(field: string, t: DayTotals, restaurant: RestaurantRow): number | string {
+  switch (field) {
+    case 'Sale': return t.sales
+    case 'CountClient': return t.customers
+    case 'EmpOnClock': return t.onClock
+    case 'LaborCost': return t.labor
+    case 'Void': return t.voids
+    case 'Discount': return t.discounts
+    case 'CountInvoice': return t.invoices
+    case 'CountMeal': return t.meals
+    case 'CountTable': return t.tables
+    case 'FixCost': return t.fixCost
+    case 'FoodCost': return t.foodCost
+    case 'Taxe': return t.taxes
+    case 'Code': return restaurant.code
+    case 'Name': return restaurant.name
+    default: return 0 // training figures: this back office rings none
+  }
+}
+
+function holds(c: AlertConditionDef, t: DayTotals, restaurant: RestaurantRow): boolean {
+  const actual = fieldValue(c.field, t, restaurant)
+  const threshold = typeof actual === 'number' ? Number(c.fieldValue ?? 0) : c.fieldValue ?? ''
+  switch (c.operator) {
+    case 'equal': return actual === threshold
+    case 'notequal': return actual !== threshold
+    case 'greater': return actual > threshold
+    case 'greaterorequal': return actual >= threshold
+    case 'less': return actual < threshold
+    case 'lessorequal': return actual <= threshold
+    default: return false
+  }
+}
+
+export function conditionHolds(d: AlertDefinition, t: DayTotals, restaurant: RestaurantRow): boolean {
+  // The date condition always names the business day being evaluated.
+  const values = d.conditions.filter((c) => c.field !== 'Date')
+  if (values.length === 0) return true
+  return d.logicalOp === 'or' ? values.some((c) => holds(c, t, restaurant)) : values.every((c) => holds(c, t, restaurant))
+}
+
+export function notificationMessage(d: AlertDefinition, t: DayTotals, restaurant: RestaurantRow, when: string): string {
+  const field = infoField(d)
+  const value = fieldValue(field, t, restaurant)
+  const label = LABELS[field] ?? field
+  const shown = typeof value === 'number' && MONEY_FIELDS.has(field) ? `${value.toFixed(2)}$` : String(value)
+  return `${label} reached ${shown} ${when}`
+}
+
+export class Evaluator {
+  constructor(private readonly store: Store, private readonly figures: Figures, private readonly now: () => number) {}
+
+  /** One pass over every active alert; returns the number of notifications stored. */
+  run(): number {
+    let fired = 0
+    for (const alert of this.store.allAlerts()) {
+      const d = alert.definition
+      if (!d.active || !d.selectedItems?.length) continue
+      const user = this.store.userById(alert.user_id)
+      if (!user) continue
+      const group = new Map(this.store.restaurantsOfGroup(user.group_id).map((r) => [r.id, r]))
+      for (const restaurantId of d.selectedItems) {
+        const restaurant = group.get(restaurantId)
+        if (!restaurant) continue
+        const message = this.step(alert.id, alert.created_at, d, restaurant)
+        if (message === undefined) continue
+        this.store.insertNotification({
+          user_id: alert.user_id, restaurant_id: restaurant.id, alert_id: alert.id, title: d.description || 'Alert', message,
+          culture_code: 'CA', fired_on: new Date(this.now()).toISOString().replace(/\.\d{3}Z$/, 'Z'), is_read: 0,
+        })
+        if (d.status === 'never') {
+          this.store.setAlertStatus(alert.id, 'partial')
+          d.status = 'partial'
+        }
+        fired++
+      }
+    }
+    return fired
+  }
+
+  /** Advances one alert on one restaurant; the message when it fires. */
+  private step(alertId: number, createdAt: number, d: AlertDefinition, restaurant: RestaurantRow): string | undefined {
+    const today = this.figures.today(restaurant)
+    const local = this.figures.localNow(restaurant)
+    const previous = this.store.alertState(alertId, restaurant.id)
+    const state: AlertState = previous && previous.day === today
+      ? { ...previous }
+      : { day: today, holding: false, fired: 0, eodDone: previous?.eodDone ?? null, timedDone: previous?.timedDone ?? null }
+    const mayFire = d.applyTo !== 'first' || state.fired === 0
+    let message: string | undefined
+
+    if (d.firingType === 'rt') {
+      const t = this.figures.totals(restaurant, today)
+      const now = conditionHolds(d, t, restaurant)
+      if (now && !state.holding && mayFire) message = notificationMessage(d, t, restaurant, `at ${local.toFormat('HH:mm')}`)
+      state.holding = now
+    } else if (d.firingType === 'eod') {
+      const yesterday = DateTime.fromISO(today, { zone: 'UTC' }).minus({ days: 1 }).toISODate() ?? ''
+      const startOfToday = DateTime.fromISO(today, { zone: restaurant.time_zone }).toMillis()
+      // Only a day that ended while the alert existed is judged.
+      if (state.eodDone !== yesterday && createdAt < startOfToday) {
+        const t = this.figures.totals(restaurant, yesterday)
+        if (conditionHolds(d, t, restaurant)) message = notificationMessage(d, t, restaurant, 'at end of day')
+      }
+      state.eodDone = yesterday
+    } else if (d.firingType === 'timed' && d.schedule) {
+      const hour = DateTime.fromISO(d.schedule.startHour, { zone: 'UTC' })
+      const minutesLate = local.hour * 60 + local.minute - (hour.hour * 60 + hour.minute)
+      if (state.timedDone !== today && minutesLate >= 0 && minutesLate < TIMED_WINDOW_MINUTES) {
+        const t = this.figures.totals(restaurant, today)
+        message = notificationMessage(d, t, restaurant, `at ${hour.toFormat('HH:mm')}`)
+        state.timedDone = today
+      }
+    }
+    if (message !== undefined) state.fired++
+    this.store.setAlertState(alertId, restaurant.id, state)
+    return message
+  }
+}

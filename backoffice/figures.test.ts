@@ -1,0 +1,201 @@
+// @vitest-environment node
+import { DateTime } from 'luxon'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startBackOffice, type BackOffice } from './server'
+import { all, at, call, dayFields, num, result, signIn, sum } from './testing'
+import type { XmlNode } from './xml'
+
+// Wednesday 18 March 2026, 15:20 in Montréal.
+const ZONE = 'America/Montreal'
+const NOW = DateTime.fromISO('2026-03-18T15:20:00', { zone: ZONE })
+const TODAY = '2026-03-18'
+const shift = (day: string, d: object) => DateTime.fromISO(day).minus(d).toISODate()!
+
+const servers: BackOffice[] = []
+const cookies = new Map<BackOffice, string>()
+
+async function serverAt(instant: DateTime): Promise<BackOffice> {
+  const server = await startBackOffice({ evaluatorIntervalMs: 0, log: () => {}, now: () => instant.toMillis() })
+  servers.push(server)
+  cookies.set(server, (await signIn(server.url)).cookie)
+  return server
+}
+
+let server: BackOffice
+beforeAll(async () => {
+  server = await serverAt(NOW)
+})
+afterAll(async () => {
+  for (const s of servers) await s.close()
+})
+
+async function get(op: string, day: string, restaurant = 12, on = server, suffix?: string): Promise<XmlNode> {
+  return result(await call(on.url, 'Restaurant', op, dayFields(day, restaurant, suffix), { cookie: cookies.get(on) }), op)
+}
+
+const rowsOf = (node: XmlNode, entry: string, type: string) => node.children.filter((c) => c.name === entry && at(c, 'DataType')?.text === type)
+
+describe.each([
+  ['the current day', TODAY, 12],
+  ['yesterday', shift(TODAY, { days: 1 }), 12],
+  ['a day last month', '2026-02-10', 15],
+  ['a day in Paris', '2026-03-10', 34],
+])('figures of %s', (_label, day, restaurant) => {
+  let summary: XmlNode
+  beforeAll(async () => {
+    summary = await get('GetDailySummaryData', day, restaurant)
+  })
+
+  it('sales: the summary equals the detail, its divisions and the comparison row', async () => {
+    const sales = await get('GetDailySalesData', day, restaurant)
+    const total = num(summary, 'Data/Sales/DailyAmount')
+    expect(total).toBeGreaterThan(0)
+    expect(num(sales, 'DailyAmount')).toBe(total)
+    expect(sum(all(sales, 'DivCat/Categories/CategoryCOM/Divisions/DivisionCOM/Value'))).toBe(total)
+    const current = rowsOf(await get('GetDailyComparativeSaleData', day, restaurant), 'SalesComparisonCOM', 'CURRENT_DAY')
+    expect(sum(current.map((r) => at(r, 'SaleAmount')!))).toBe(total)
+    for (const row of current) expect(sum(all(row, 'SalesByDivision/SalesComparisonByCategoryCOM/SalesAmount'))).toBe(num(row, 'SaleAmount'))
+  })
+
+  it('customers: the hourly counts add up to the day', async () => {
+    const count = num(summary, 'Data/Clients/DailyCount')
+    expect(num(await get('GetDailyClientsData', day, restaurant), 'DailyCount')).toBe(count)
+    const hourly = rowsOf(await get('GetDailyComparativeClientsData', day, restaurant), 'ClientsComparisonCOM', 'CURRENT_DAY')
+    expect(hourly.map((r) => num(r, 'HourOfTheDay'))).toEqual([...Array(24).keys()])
+    expect(sum(hourly.map((r) => at(r, 'ClientCount')!))).toBe(count)
+  })
+
+  it('discounts and voids: the summary equals the detail lines and the first comparison row', async () => {
+    const discounts = await get('GetDailyDiscountsData', day, restaurant)
+    expect(num(discounts, 'DailyAmount')).toBe(num(summary, 'Data/Discounts/DailyAmount'))
+    expect(sum(all(discounts, 'DiscountDetail/Discounts/DiscountCOM/value'))).toBe(num(discounts, 'DailyAmount'))
+    expect(num(await get('GetDailyComparativeDiscountData', day, restaurant), 'DiscountsComparisonCOM/DiscountAmount')).toBe(num(discounts, 'DailyAmount'))
+
+    const voids = await get('GetDailyVoidsData', day, restaurant)
+    expect(num(voids, 'DailyAmount')).toBe(num(summary, 'Data/Voids/DailyAmount'))
+    expect(sum(all(voids, 'VoidDetails/Voids/VoidCOM/Value'))).toBe(num(voids, 'DailyAmount'))
+    expect(num(await get('GetDailyComparativeVoidsData', day, restaurant), 'VoidsComparisonCOM/VoidAmount')).toBe(num(voids, 'DailyAmount'))
+  })
+
+  it('labor: department shares add up to the labor cost over net sales, tasks to their department', async () => {
+    const worked = await get('GetDailyWorkedHoursData', day, restaurant)
+    const departments = all(worked, 'Departments/DepartmentCOM')
+    expect(departments.length).toBeGreaterThan(0)
+    const net = num(summary, 'Data/Sales/DailyAmount') - num(summary, 'Data/Discounts/DailyAmount')
+    const share = (num(summary, 'Data/LaborCost/DailyAmount') / net) * 10000
+    expect(Math.abs(sum(departments.map((d) => at(d, 'Percent')!)) - share)).toBeLessThanOrEqual(departments.length + 1)
+    for (const d of departments) {
+      const tasks = all(d, 'Tasks/TaskCOM/Percent')
+      expect(Math.abs(sum(tasks) - num(d, 'Percent'))).toBeLessThanOrEqual(tasks.length)
+    }
+  })
+})
+
+describe('to-date totals and comparisons', () => {
+  const weekStart = '2026-03-16'
+  const days = (from: string, to: string) => {
+    const out: string[] = []
+    for (let d = DateTime.fromISO(from); d.toISODate()! <= to; d = d.plus({ days: 1 })) out.push(d.toISODate()!)
+    return out
+  }
+
+  it('customers to date are the sums of the days from Monday, the first of the month and 1 January', async () => {
+    const consolidated = at(await get('GetDailyClientsData', TODAY), 'ConsolidatedClients') ?? at(await get('GetConsolidatedData', TODAY), 'ConsolidatedClients')
+    const counts = new Map<string, number>()
+    for (const d of days('2026-01-01', TODAY)) counts.set(d, num(await get('GetDailySummaryData', d), 'Data/Clients/DailyCount'))
+    const total = (from: string) => days(from, TODAY).reduce((acc, d) => acc + counts.get(d)!, 0)
+    expect(consolidated && num(consolidated, 'WeekToDate')).toBe(total(weekStart))
+    expect(consolidated && num(consolidated, 'MonthToDate')).toBe(total('2026-03-01'))
+    expect(consolidated && num(consolidated, 'YearToDate')).toBe(total('2026-01-01'))
+  })
+
+  it('division sales and worked hours this week are the sums of the week\'s days', async () => {
+    const consolidated = await get('GetConsolidatedData', TODAY)
+    const week = await Promise.all(days(weekStart, TODAY).map((d) => get('GetDailySalesData', d)))
+    const divisionValues = (sales: XmlNode) => new Map(all(sales, 'DivCat/Categories/CategoryCOM/Divisions/DivisionCOM').map((d) => [at(d, 'ID')!.text, num(d, 'Value')]))
+    const perDay = week.filter((s) => at(s, 'DivCat')).map(divisionValues)
+    expect(perDay).toHaveLength(week.length)
+    for (const division of all(consolidated, 'ConsolidatedSales/ConsolidatedSalesCOM/Divisions/ConsolidatedSalesDivisionCOM')) {
+      expect(num(division, 'WeekToDate')).toBe(perDay.reduce((acc, m) => acc + (m.get(at(division, 'DivisionID')!.text) ?? 0), 0))
+    }
+    for (const department of all(await get('GetDailyWorkedHoursData', TODAY), 'ConsolidatedWorkedHours/ConsolidatedWorkedHoursCOM')) {
+      expect(num(department, 'WeekToDate')).toBeCloseTo(sum(all(department, 'Details/ConsolidatedWorkedHoursDetailCOM/WeekToDate')), 2)
+    }
+  })
+
+  it('comparison rows are the figures of the same weekday last week, the same day last month and last year', async () => {
+    const day = '2026-03-11'
+    const discounts = (await get('GetDailyComparativeDiscountData', day)).children.map((r) => [at(r, 'DataType')!.text, num(r, 'DiscountAmount')])
+    const expected = await Promise.all([day, '2026-03-04', '2026-02-11', '2025-03-11'].map(async (d) => num(await get('GetDailyDiscountsData', d), 'DailyAmount')))
+    expect(discounts).toEqual([['CURRENT_DAY', expected[0]], ['LAST_WEEK', expected[1]], ['LAST_MONTH', expected[2]], ['LAST_YEAR', expected[3]]])
+    const lastYearClients = rowsOf(await get('GetDailyComparativeClientsData', day), 'ClientsComparisonCOM', 'LAST_YEAR')
+    expect(sum(lastYearClients.map((r) => at(r, 'ClientCount')!))).toBe(num(await get('GetDailyClientsData', '2025-03-11'), 'DailyCount'))
+  })
+})
+
+describe('the business day', () => {
+  it('is the date written first, whatever zone follows', async () => {
+    const amounts = await Promise.all(['T00:00:00Z', 'T00:37:12-04:00', 'T23:59:59-10:00', 'T05:00:00+05:30'].map(async (suffix) =>
+      num(await get('GetDailySummaryData', '2026-03-12', 12, server, suffix), 'Data/Sales/DailyAmount')))
+    expect(new Set(amounts).size).toBe(1)
+  })
+
+  it('has figures only for the hours already past on the current day, and more later', async () => {
+    const hourly = rowsOf(await get('GetDailyComparativeClientsData', TODAY), 'ClientsComparisonCOM', 'CURRENT_DAY')
+    expect(hourly.filter((r) => num(r, 'HourOfTheDay') >= 15).every((r) => num(r, 'ClientCount') === 0)).toBe(true)
+    const evening = await serverAt(NOW.set({ hour: 21 }))
+    const sales = async (on: BackOffice) => num(await get('GetDailySummaryData', TODAY, 12, on), 'Data/Sales/DailyAmount')
+    expect(await sales(evening)).toBeGreaterThan(await sales(server))
+    // A day that is over is the same whenever it is asked for.
+    expect(num(await get('GetDailySummaryData', '2026-03-10', 12, evening), 'Data/Sales/DailyAmount'))
+      .toBe(num(await get('GetDailySummaryData', '2026-03-10'), 'Data/Sales/DailyAmount'))
+  })
+
+  it('shows employees still on the clock today, their count as the staff figure', async () => {
+    const daily = await get('GetDailyWorkedHoursData', TODAY)
+    const punches = all(daily, 'Departments/DepartmentCOM/Tasks/TaskCOM/Punches/PunchCOM')
+    const onClock = punches.filter((p) => at(p, 'Out')!.nil)
+    expect(onClock.length).toBeGreaterThan(0)
+    expect(num(await get('GetDailySummaryData', TODAY), 'Data/Employees/CurrentCount')).toBe(onClock.length)
+    expect(punches.every((p) => DateTime.fromISO(at(p, 'In')!.text) < NOW)).toBe(true)
+  })
+
+  it('answers NO_DATA after tomorrow, and empty figures tomorrow', async () => {
+    const later = await get('GetDailySummaryData', shift(TODAY, { days: -2 }))
+    expect(at(later, 'Error/ErrorType')?.text).toBe('NO_DATA_FOR_RESTAURANT_AT_GIVEN_DATE')
+    expect(at(later, 'Data')).toBeUndefined()
+    expect((await get('GetDailyComparativeVoidsData', shift(TODAY, { days: -2 }))).children).toEqual([])
+    const sales = await get('GetDailySalesData', shift(TODAY, { days: -2 }))
+    expect([at(sales, 'Error/ErrorType')?.text, num(sales, 'DailyAmount')]).toEqual(['NO_DATA_FOR_RESTAURANT_AT_GIVEN_DATE', 0])
+    const tomorrow = await get('GetDailySummaryData', shift(TODAY, { days: -1 }))
+    expect([at(tomorrow, 'Error/ErrorType')?.text, num(tomorrow, 'Data/Sales/DailyAmount')]).toEqual(['SUCCESS', 0])
+  })
+
+  it('stamps the answer with the time it was produced', async () => {
+    const summary = await get('GetDailyData', '2026-03-10')
+    expect(DateTime.fromISO(at(summary, 'Management/GenerationDate')!.text).toMillis()).toBe(NOW.toMillis())
+  })
+})
+
+describe('over many days', () => {
+  const range = Array.from({ length: 45 }, (_, i) => shift(TODAY, { days: i + 1 }))
+
+  it('leaves optional blocks out now and then, and some voids carry no manager', async () => {
+    const summaries = await Promise.all(range.map((d) => get('GetDailySummaryData', d)))
+    const voids = await Promise.all(range.map((d) => get('GetDailyVoidsData', d)))
+    expect(summaries.some((s) => !at(s, 'Management'))).toBe(true)
+    expect(summaries.filter((s) => at(s, 'Management')).length).toBeGreaterThan(range.length / 2)
+    expect(voids.some((v) => !at(v, 'VoidDetails'))).toBe(true)
+    const lines = voids.flatMap((v) => all(v, 'VoidDetails/Voids/VoidCOM'))
+    expect(lines.some((l) => at(l, 'ManagerName')!.text === '')).toBe(true)
+    expect(lines.every((l) => at(l, 'WaiterName')!.text !== '')).toBe(true)
+  })
+
+  it('draws the same figures for a day on another server', async () => {
+    const other = await serverAt(NOW)
+    for (const d of range.slice(0, 5)) {
+      expect((await get('GetDailyData', d, 21, other)).children.filter((c) => c.name === 'Data').map((c) => JSON.stringify(c)))
+        .toEqual((await get('GetDailyData', d, 21)).children.filter((c) => c.name === 'Data').map((c) => JSON.stringify(c)))
+    }
+  })
+})

@@ -1,0 +1,237 @@
+import { DateTime } from 'luxon'
+import { alertRecord, parseAlertDocument } from './alerts'
+import type { Figures } from './figures'
+import { verifyPassword } from './passwords'
+import { RESTAURANT_ANSWERS } from './restaurantAnswers'
+import { allFields, SERVICES, type MessageForWebServiceRequest } from './schema'
+import type { XmlRecord, XmlValue } from './serialize'
+import type { RequestValue } from './soap'
+import { SoapFault } from './soap'
+import type { RestaurantRow, Store, UserRow } from './store'
+
+export const LOCK_AFTER_FAILURES = 5
+export const LOCK_MINUTES = 15
+
+export interface CallContext {
+  store: Store
+  figures: Figures
+  now: () => number
+  log: (line: string) => void
+  /** The signed-in caller; set for every operation that needs one. */
+  user?: UserRow
+}
+
+export interface CallResult {
+  value: XmlValue
+  /** A new session token, set as the session cookie. */
+  session?: string
+}
+
+type Fields = Record<string, RequestValue>
+type Handler = (fields: Fields, ctx: CallContext) => CallResult | Promise<CallResult>
+
+const error = (type: MessageForWebServiceRequest, details?: string): XmlRecord => (details ? { ErrorType: type, ErrorDetails: details } : { ErrorType: type })
+
+const text = (v: RequestValue): string | undefined => (typeof v === 'string' ? v : undefined)
+const numbers = (v: RequestValue): number[] => (Array.isArray(v) ? v.filter((x): x is number => typeof x === 'number') : [])
+
+function caller(ctx: CallContext): UserRow {
+  if (!ctx.user) throw new SoapFault('server', 'No signed-in caller')
+  return ctx.user
+}
+
+/** A record of the type that carries only an error block, its required figures at zero. */
+function errorRecord(typeName: string, type: MessageForWebServiceRequest): XmlValue {
+  const service = SERVICES.Restaurant
+  const def = service.types[typeName]
+  if (def?.kind === 'array') return []
+  const record: XmlRecord = { Error: error(type) }
+  for (const field of allFields(service, typeName)) {
+    if (field.min === 1 && ['int', 'decimal', 'short'].includes(field.type)) record[field.name] = 0
+  }
+  return record
+}
+
+async function login(fields: Fields, ctx: CallContext): Promise<CallResult> {
+  const email = text(fields.p_email)?.trim()
+  const password = text(fields.p_password)
+  if (!email || !password) return { value: error('CREDENTIALS_NOT_PROVIDED') }
+  const user = ctx.store.userByEmail(email)
+  if (!user) return { value: error('INVALID_USERNAME') }
+  const now = ctx.now()
+  if (user.locked_until !== null) {
+    if (now < user.locked_until) return { value: error('LOCKED_ACCOUNT') }
+    ctx.store.setLoginFailures(user.id, 0, null)
+    user.failed_attempts = 0
+  }
+  if (!(await verifyPassword(password, user.password_hash))) {
+    const failures = user.failed_attempts + 1
+    const locked = failures >= LOCK_AFTER_FAILURES
+    ctx.store.setLoginFailures(user.id, locked ? 0 : failures, locked ? now + LOCK_MINUTES * 60_000 : null)
+    if (locked) ctx.log(`account #${user.id} locked for ${LOCK_MINUTES} minutes after ${LOCK_AFTER_FAILURES} failed sign-ins`)
+    return { value: error('INVALID_PASSWORD') }
+  }
+  ctx.store.setLoginFailures(user.id, 0, null)
+  const deviceId = text(fields.p_mobileDeviceID)
+  if (deviceId) {
+    ctx.store.recordDevice(user.id, {
+      id: deviceId, type: text(fields.p_mobileDeviceType) ?? 'UNKNOWN', version: text(fields.p_mobileSoftwareVersion) ?? '',
+      language: text(fields.p_language) ?? 'FRENCH',
+    }, now)
+  }
+  const token = ctx.store.createSession(user.id, now)
+  return { value: { ErrorType: 'SUCCESS', Token: token }, session: token }
+}
+
+function reinitializePassword(fields: Fields, ctx: CallContext): CallResult {
+  const email = text(fields.p_email)?.trim()
+  if (!email) return { value: error('CREDENTIALS_NOT_PROVIDED') }
+  const user = ctx.store.userByEmail(email)
+  if (!user) return { value: error('INVALID_USERNAME') }
+  // No mail leaves the demo; the message is noted without the address.
+  ctx.log(`password reset requested for account #${user.id}: a reset message would be mailed now (none is sent)`)
+  return { value: error('SUCCESS') }
+}
+
+function restaurantRecord(r: RestaurantRow): XmlRecord {
+  return { ID: r.id, Code: r.code, Name: r.name, Description: r.description ?? undefined, PhoneNumber: r.phone ?? undefined, CurrencySign: r.currency_sign }
+}
+
+function groupsAndRestaurants(_fields: Fields, ctx: CallContext): CallResult {
+  const user = caller(ctx)
+  const group = ctx.store.group(user.group_id)
+  if (!group) return { value: { Error: error('UNAUTHORIZED'), ID: 0 } }
+  return {
+    value: {
+      Error: error('SUCCESS'), ID: group.id, Name: group.name, Description: group.description ?? undefined,
+      Restaurants: ctx.store.restaurantsOfGroup(group.id).map(restaurantRecord),
+    },
+  }
+}
+
+function restaurantOperation(name: string): Handler {
+  const answer = RESTAURANT_ANSWERS[name]
+  const resultType = SERVICES.Restaurant.operations.find((op) => op.name === name)?.result.type ?? ''
+  return (fields, ctx) => {
+    const user = caller(ctx)
+    const requested = text(fields.p_dateRequested) ?? ''
+    // The business day is the date written first; whatever zone follows it does not move the day.
+    const day = /^(\d{4}-\d{2}-\d{2})/.exec(requested)?.[1]
+    if (!day || !DateTime.fromISO(day, { zone: 'UTC' }).isValid) throw new SoapFault('client', 'p_dateRequested is not a valid dateTime')
+    const restaurant = ctx.store.restaurant(fields.p_restaurantID as number)
+    if (!restaurant || restaurant.group_id !== user.group_id) return { value: errorRecord(resultType, 'UNAUTHORIZED') }
+    if (!ctx.figures.hasData(restaurant, day)) return { value: errorRecord(resultType, 'NO_DATA_FOR_RESTAURANT_AT_GIVEN_DATE') }
+    return { value: answer({ figures: ctx.figures, restaurant, day }) }
+  }
+}
+
+/** The restaurants a notification request names: all of the caller's when it names none; undefined when one is not theirs. */
+function namedRestaurants(value: RequestValue, ctx: CallContext): number[] | undefined {
+  const user = caller(ctx)
+  const own = ctx.store.restaurantsOfGroup(user.group_id).map((r) => r.id)
+  const named = (Array.isArray(value) ? value : []).filter((v): v is string | number => v !== null && String(v).trim() !== '').map((v) => String(v).trim())
+  if (named.length === 0) return own
+  const ids = named.map((v) => (/^\d{1,9}$/.test(v) ? Number(v) : NaN))
+  return ids.every((id) => own.includes(id)) ? ids : undefined
+}
+
+function notificationsCount(fields: Fields, ctx: CallContext): CallResult {
+  const ids = namedRestaurants(fields.p_restaurantIDList, ctx)
+  if (!ids) return { value: { TotalCount: 0, UnreadCount: 0, Error: error('UNAUTHORIZED') } }
+  const { total, unread } = ctx.store.notificationCounts(caller(ctx).id, ids)
+  return { value: { TotalCount: total, UnreadCount: unread, Error: error('SUCCESS') } }
+}
+
+/** Paging indices are zero-based and both inclusive. */
+function page(lower: RequestValue, higher: RequestValue): { offset: number; limit: number } {
+  const from = Math.max(0, Number(lower))
+  const to = Number(higher)
+  return { offset: from, limit: Math.max(0, to - from + 1) }
+}
+
+function notificationsWithPaging(fields: Fields, ctx: CallContext): CallResult {
+  const ids = namedRestaurants(fields.p_restaurantIDList, ctx)
+  if (!ids) return { value: { Error: error('UNAUTHORIZED') } }
+  const { offset, limit } = page(fields.p_lowerIndex, fields.p_higherIndex)
+  const rows = limit > 0 ? ctx.store.notificationsPage(caller(ctx).id, ids, offset, limit) : []
+  const value: XmlRecord = { Error: error('SUCCESS') }
+  if (rows.length) {
+    value.Notifications = rows.map((n) => ({
+      ID: n.id, Title: n.title ?? undefined, Message: n.message ?? undefined, CultureCode: n.culture_code ?? undefined,
+      RestaurantID: String(n.restaurant_id), FiredOn: n.fired_on, IsRead: n.is_read === 1,
+    }))
+  }
+  return { value }
+}
+
+function alertsWithPaging(fields: Fields, ctx: CallContext): CallResult {
+  const { offset, limit } = page(fields.p_lowerIndex, fields.p_higherIndex)
+  const rows = limit > 0 ? ctx.store.alertsOfUser(caller(ctx).id, offset, limit) : []
+  const value: XmlRecord = { Error: error('SUCCESS') }
+  if (rows.length) value.Alerts = rows.map((a) => alertRecord(a.id, a.definition))
+  return { value }
+}
+
+function changeReadStatus(fields: Fields, ctx: CallContext): CallResult {
+  const ids = numbers(fields.p_notificationIDList)
+  if (ids.length === 0) return { value: error('PARAMETER_NOT_FOUND') }
+  const user = caller(ctx)
+  if (!ctx.store.ownsNotifications(user.id, ids)) return { value: error('UNAUTHORIZED') }
+  ctx.store.setNotificationsRead(user.id, ids, fields.p_isRead === true)
+  return { value: error('SUCCESS') }
+}
+
+function destroyNotifications(fields: Fields, ctx: CallContext): CallResult {
+  const ids = numbers(fields.p_idList)
+  if (ids.length === 0) return { value: error('PARAMETER_NOT_FOUND') }
+  const user = caller(ctx)
+  if (!ctx.store.ownsNotifications(user.id, ids)) return { value: error('UNAUTHORIZED') }
+  ctx.store.destroyNotifications(user.id, ids)
+  return { value: error('SUCCESS') }
+}
+
+function saveAlert(fields: Fields, ctx: CallContext): CallResult {
+  const user = caller(ctx)
+  const document = text(fields.p_alertXML)
+  if (!document) return { value: 0 }
+  const restaurants = ctx.store.restaurantsOfGroup(user.group_id)
+  const parsed = parseAlertDocument(document, (itemId) =>
+    (restaurants.find((r) => r.code === itemId) ?? restaurants.find((r) => String(r.id) === itemId))?.id)
+  if (!parsed.ok) {
+    ctx.log(`SaveAlert refused: ${parsed.reason}`)
+    return { value: 0 }
+  }
+  const { alertId, definition } = parsed
+  if (alertId === undefined) {
+    if (definition.firingType === 'timed' && !definition.schedule) return { value: 0 }
+    ctx.store.insertAlert(user.id, definition, ctx.now())
+    return { value: 1 }
+  }
+  const stored = ctx.store.alert(alertId)
+  if (!stored || stored.user_id !== user.id) return { value: 0 }
+  // The on/off switch sends no schedule: a timed alert keeps its hour.
+  if (definition.firingType === 'timed' && !definition.schedule) {
+    if (!stored.definition.schedule) return { value: 0 }
+    definition.schedule = stored.definition.schedule
+  }
+  ctx.store.replaceAlert(alertId, definition)
+  return { value: 1 }
+}
+
+function deleteAlert(fields: Fields, ctx: CallContext): CallResult {
+  return { value: ctx.store.deleteAlert(caller(ctx).id, fields.p_alertID as number) ? 1 : 0 }
+}
+
+export const HANDLERS: Record<string, Handler> = {
+  Login: login,
+  ReinitializePassword: reinitializePassword,
+  GetGroupsAndRestaurantsForUser: groupsAndRestaurants,
+  ...Object.fromEntries(Object.keys(RESTAURANT_ANSWERS).map((name) => [name, restaurantOperation(name)])),
+  GetNotificationsCountForRestaurantList: notificationsCount,
+  GetNotificationsWithPaging: notificationsWithPaging,
+  GetAlertsWithPaging: alertsWithPaging,
+  ChangeNotificationReadStatus: changeReadStatus,
+  DestroyNotifications: destroyNotifications,
+  SaveAlert: saveAlert,
+  DeleteAlert: deleteAlert,
+}

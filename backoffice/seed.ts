@@ -1,0 +1,90 @@
+import type { AlertDefinition } from './alerts'
+import type { NotificationRow } from './store'
+
+export const DEMO_EMAIL = 'demo@tallyview.app'
+export const SOLO_EMAIL = 'solo@tallyview.app'
+export const DEFAULT_DEMO_PASSWORD = 'tallyview-demo'
+
+export type Profile = 'dinner' | 'brunch' | 'bistro'
+
+interface SeedRestaurant {
+  id: number
+  code: string
+  name: string
+  description: string
+  phone: string
+  currencySign: number
+  timeZone: string
+  profile: Profile
+}
+
+export const SEED_GROUPS: { id: number; name: string; description: string; restaurants: SeedRestaurant[] }[] = [
+  {
+    id: 7,
+    name: 'Groupe Bellefeuille',
+    description: 'Restaurants Bellefeuille inc.',
+    restaurants: [
+      { id: 12, code: 'MTL-PLT', name: 'Bellefeuille Plateau', description: '4521 rue Saint-Denis, Montréal', phone: '+1 514 555 0142', currencySign: 36, timeZone: 'America/Montreal', profile: 'dinner' },
+      { id: 15, code: 'MTL-VPT', name: "L'Érablière du Vieux-Port", description: '88 rue de la Commune Est, Montréal', phone: '+1 514 555 0187', currencySign: 36, timeZone: 'America/Montreal', profile: 'brunch' },
+      { id: 21, code: 'QC-LIM', name: 'Casse-Croûte Limoilou', description: '1210 3e Avenue, Québec', phone: '+1 418 555 0120', currencySign: 36, timeZone: 'America/Toronto', profile: 'brunch' },
+      { id: 34, code: 'PAR-SGM', name: 'Bistro Saint-Germain', description: '17 rue de Buci, Paris', phone: '+33 1 55 50 01 17', currencySign: 8364, timeZone: 'Europe/Paris', profile: 'bistro' },
+    ],
+  },
+  {
+    id: 9,
+    name: 'Bellwood Hospitality',
+    description: 'Bellwood Tavern Ltd.',
+    restaurants: [
+      { id: 40, code: 'TOR-BWD', name: 'Bellwood Tavern', description: '355 Queen Street West, Toronto', phone: '+1 416 555 0133', currencySign: 36, timeZone: 'America/Toronto', profile: 'dinner' },
+    ],
+  },
+]
+
+export const SEED_USERS = [
+  { id: 1, email: DEMO_EMAIL, groupId: 7 },
+  { id: 2, email: SOLO_EMAIL, groupId: 9 },
+]
+
+const valueCondition = (field: string, operator: string, value: string) => [
+  { conditionId: 1, parentId: 0, logicalOp: 'and' as const, field, from: 'Sale', operator, fieldValue: value },
+  { conditionId: 2, parentId: 0, logicalOp: 'and' as const, field: 'Date', from: 'System', operator: 'equal', fieldValue: '?FiscalDate' },
+]
+
+// Seeded alerts are off so that nothing fires behind a test's back; the demo user switches them on.
+export function seedAlerts(): { userId: number; definition: AlertDefinition }[] {
+  return [
+    {
+      userId: 1,
+      definition: {
+        firingType: 'rt', description: 'Big sales', status: 'partial', active: false, applyTo: 'each', actionType: 'mobile',
+        selectedItems: [12, 15], actionText: ' %Sale%', itemId: 'RestaurantId', itemIdFrom: 'Restaurant',
+        from: { table: 'Sale', fields: ['Sale'] }, logicalOp: 'and', conditions: valueCondition('Sale', 'greater', '2500'),
+        multiple: true, nbFirst: 0,
+      },
+    },
+    {
+      userId: 1,
+      definition: {
+        firingType: 'eod', description: 'Voids over 150 & more', status: 'never', active: false, applyTo: 'first', actionType: 'mobile',
+        selectedItems: [12, 15, 21, 34], actionText: ' %Void%', itemId: 'RestaurantId', itemIdFrom: 'Restaurant',
+        from: { table: 'Sale', fields: ['Void'] }, logicalOp: 'and', conditions: valueCondition('Void', 'greaterorequal', '150'),
+        multiple: false, nbFirst: 1,
+      },
+    },
+  ]
+}
+
+export function seedNotifications(now: number): Omit<NotificationRow, 'id'>[] {
+  const hoursAgo = (h: number) => new Date(now - h * 3_600_000).toISOString().replace(/\.\d{3}Z$/, 'Z')
+  const n = (userId: number, restaurantId: number, title: string, message: string, h: number, read: boolean) => ({
+    user_id: userId, restaurant_id: restaurantId, alert_id: null, title, message, culture_code: 'CA', fired_on: hoursAgo(h), is_read: read ? 1 : 0,
+  })
+  return [
+    n(1, 12, 'Big sales', 'Sales reached 2612.40$ at 19:00', 50, true),
+    n(1, 12, 'Voids over 150 & more', 'Voids reached 163.00$ at 23:00', 30, true),
+    n(1, 15, 'Big sales', 'Sales reached 2540.00$ at 13:00', 26, false),
+    n(1, 12, 'Lunch rush', 'Customers reached 120 at 12:00', 5, false),
+    n(1, 12, 'Big sales', 'Sales reached 2733.15$ at 20:00', 2, false),
+    n(2, 40, 'Big sales', 'Sales reached 3105.60$ at 21:00', 20, false),
+  ]
+}

@@ -1,0 +1,269 @@
+import Database from 'better-sqlite3'
+import { createHash, randomBytes } from 'node:crypto'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import type { AlertDefinition } from './alerts'
+import { hashPassword, verifyPassword } from './passwords'
+import { DEMO_EMAIL, SEED_GROUPS, SEED_USERS, seedAlerts, seedNotifications } from './seed'
+
+export interface GroupRow { id: number; name: string; description: string | null }
+export interface RestaurantRow {
+  id: number
+  group_id: number
+  code: string
+  name: string
+  description: string | null
+  phone: string | null
+  currency_sign: number
+  time_zone: string
+  profile: string
+}
+export interface UserRow { id: number; email: string; password_hash: string; group_id: number; failed_attempts: number; locked_until: number | null }
+export interface NotificationRow {
+  id: number
+  user_id: number
+  restaurant_id: number
+  alert_id: number | null
+  title: string | null
+  message: string | null
+  culture_code: string | null
+  fired_on: string
+  is_read: number
+}
+export interface AlertRow { id: number; user_id: number; definition: AlertDefinition; created_at: number }
+export interface AlertState { day: string; holding: boolean; fired: number; eodDone: string | null; timedDone: string | null }
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS groups (id INTEGER PRIMARY KEY, name TEXT NOT NULL, description TEXT);
+CREATE TABLE IF NOT EXISTS restaurants (
+  id INTEGER PRIMARY KEY, group_id INTEGER NOT NULL REFERENCES groups(id), position INTEGER NOT NULL, code TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL, description TEXT, phone TEXT, currency_sign INTEGER NOT NULL, time_zone TEXT NOT NULL, profile TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY, email TEXT NOT NULL UNIQUE COLLATE NOCASE, password_hash TEXT NOT NULL,
+  group_id INTEGER NOT NULL REFERENCES groups(id), failed_attempts INTEGER NOT NULL DEFAULT 0, locked_until INTEGER);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), created_at INTEGER NOT NULL, last_seen INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS devices (
+  user_id INTEGER NOT NULL REFERENCES users(id), device_id TEXT NOT NULL, device_type TEXT, software_version TEXT, language TEXT,
+  updated_at INTEGER NOT NULL, PRIMARY KEY (user_id, device_id));
+CREATE TABLE IF NOT EXISTS alerts (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL REFERENCES users(id), definition TEXT NOT NULL, created_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS alert_state (
+  alert_id INTEGER NOT NULL, restaurant_id INTEGER NOT NULL, state TEXT NOT NULL, PRIMARY KEY (alert_id, restaurant_id));
+CREATE TABLE IF NOT EXISTS notifications (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL REFERENCES users(id), restaurant_id INTEGER NOT NULL,
+  alert_id INTEGER, title TEXT, message TEXT, culture_code TEXT, fired_on TEXT NOT NULL, is_read INTEGER NOT NULL DEFAULT 0);
+CREATE INDEX IF NOT EXISTS notifications_by_user ON notifications (user_id, restaurant_id, fired_on);
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+`
+
+function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+/** The back office's state: accounts, sessions, alerts and notifications. Every statement is parameterized. */
+export class Store {
+  readonly db: Database.Database
+
+  constructor(dataDir: string) {
+    if (dataDir === ':memory:') {
+      this.db = new Database(':memory:')
+    } else {
+      mkdirSync(dataDir, { recursive: true })
+      this.db = new Database(join(dataDir, 'backoffice.sqlite'))
+      this.db.pragma('journal_mode = WAL')
+    }
+    this.db.pragma('foreign_keys = ON')
+    this.db.exec(SCHEMA)
+  }
+
+  close(): void {
+    this.db.close()
+  }
+
+  /** Creates the seeded group and accounts on first start; the demo password setting always applies. */
+  async seed(demoPassword: string, now: number): Promise<void> {
+    const seeded = this.db.prepare('SELECT value FROM meta WHERE key = ?').get('seeded') as { value: string } | undefined
+    if (!seeded) {
+      const hash = hashPassword(demoPassword)
+      this.db.transaction(() => {
+        for (const group of SEED_GROUPS) {
+          this.db.prepare('INSERT INTO groups (id, name, description) VALUES (?, ?, ?)').run(group.id, group.name, group.description)
+          group.restaurants.forEach((r, position) => {
+            this.db.prepare(`INSERT INTO restaurants (id, group_id, position, code, name, description, phone, currency_sign, time_zone, profile)
+              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(r.id, group.id, position, r.code, r.name, r.description, r.phone, r.currencySign, r.timeZone, r.profile)
+          })
+        }
+        for (const user of SEED_USERS) {
+          this.db.prepare('INSERT INTO users (id, email, password_hash, group_id) VALUES (?, ?, ?, ?)').run(user.id, user.email, hash, user.groupId)
+        }
+        for (const alert of seedAlerts()) this.insertAlert(alert.userId, alert.definition, now)
+        for (const n of seedNotifications(now)) this.insertNotification(n)
+        this.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('seeded', new Date(now).toISOString())
+      })()
+      return
+    }
+    const demo = this.userByEmail(DEMO_EMAIL)
+    if (demo && !(await verifyPassword(demoPassword, demo.password_hash))) {
+      const hash = hashPassword(demoPassword)
+      const update = this.db.prepare('UPDATE users SET password_hash = ? WHERE email = ?')
+      for (const user of SEED_USERS) update.run(hash, user.email)
+    }
+  }
+
+  // Accounts and sessions
+
+  userByEmail(email: string): UserRow | undefined {
+    return this.db.prepare('SELECT * FROM users WHERE email = ?').get(email.trim()) as UserRow | undefined
+  }
+
+  userById(id: number): UserRow | undefined {
+    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+  }
+
+  setLoginFailures(userId: number, failedAttempts: number, lockedUntil: number | null): void {
+    this.db.prepare('UPDATE users SET failed_attempts = ?, locked_until = ? WHERE id = ?').run(failedAttempts, lockedUntil, userId)
+  }
+
+  createSession(userId: number, now: number): string {
+    const token = randomBytes(32).toString('base64url')
+    this.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen) VALUES (?, ?, ?, ?)').run(tokenHash(token), userId, now, now)
+    return token
+  }
+
+  /** The session's user when it is still live; a live session's idle clock restarts. */
+  touchSession(token: string, now: number, idleMs: number): number | undefined {
+    const hash = tokenHash(token)
+    const row = this.db.prepare('SELECT user_id, last_seen FROM sessions WHERE token_hash = ?').get(hash) as { user_id: number; last_seen: number } | undefined
+    if (!row) return undefined
+    if (now - row.last_seen > idleMs) {
+      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash)
+      return undefined
+    }
+    // A write per request is wasted when the clock barely moved.
+    if (now - row.last_seen > 5000) this.db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?').run(now, hash)
+    return row.user_id
+  }
+
+  dropSessions(): void {
+    this.db.prepare('DELETE FROM sessions').run()
+  }
+
+  recordDevice(userId: number, device: { id: string; type: string; version: string; language: string }, now: number): void {
+    this.db.prepare(`INSERT INTO devices (user_id, device_id, device_type, software_version, language, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+      ON CONFLICT (user_id, device_id) DO UPDATE SET device_type = excluded.device_type, software_version = excluded.software_version,
+      language = excluded.language, updated_at = excluded.updated_at`).run(userId, device.id, device.type, device.version, device.language, now)
+  }
+
+  // Groups and restaurants
+
+  group(id: number): GroupRow | undefined {
+    return this.db.prepare('SELECT id, name, description FROM groups WHERE id = ?').get(id) as GroupRow | undefined
+  }
+
+  restaurantsOfGroup(groupId: number): RestaurantRow[] {
+    return this.db.prepare('SELECT * FROM restaurants WHERE group_id = ? ORDER BY position').all(groupId) as RestaurantRow[]
+  }
+
+  restaurant(id: number): RestaurantRow | undefined {
+    return this.db.prepare('SELECT * FROM restaurants WHERE id = ?').get(id) as RestaurantRow | undefined
+  }
+
+  // Notifications
+
+  insertNotification(n: Omit<NotificationRow, 'id'>): number {
+    const result = this.db.prepare(`INSERT INTO notifications (user_id, restaurant_id, alert_id, title, message, culture_code, fired_on, is_read)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(n.user_id, n.restaurant_id, n.alert_id, n.title, n.message, n.culture_code, n.fired_on, n.is_read)
+    return Number(result.lastInsertRowid)
+  }
+
+  /** A page of the user's notifications for the restaurants, counted from the newest; the page itself runs oldest first. */
+  notificationsPage(userId: number, restaurantIds: number[], offset: number, limit: number): NotificationRow[] {
+    const marks = restaurantIds.map(() => '?').join(',')
+    const rows = this.db.prepare(`SELECT * FROM notifications WHERE user_id = ? AND restaurant_id IN (${marks})
+      ORDER BY fired_on DESC, id DESC LIMIT ? OFFSET ?`).all(userId, ...restaurantIds, limit, offset) as NotificationRow[]
+    return rows.reverse()
+  }
+
+  notificationCounts(userId: number, restaurantIds: number[]): { total: number; unread: number } {
+    const marks = restaurantIds.map(() => '?').join(',')
+    const row = this.db.prepare(`SELECT COUNT(*) AS total, COALESCE(SUM(is_read = 0), 0) AS unread FROM notifications
+      WHERE user_id = ? AND restaurant_id IN (${marks})`).get(userId, ...restaurantIds) as { total: number; unread: number }
+    return row
+  }
+
+  /** True when every listed notification exists and belongs to the user. */
+  ownsNotifications(userId: number, ids: number[]): boolean {
+    const unique = [...new Set(ids)]
+    const marks = unique.map(() => '?').join(',')
+    const row = this.db.prepare(`SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND id IN (${marks})`).get(userId, ...unique) as { n: number }
+    return row.n === unique.length
+  }
+
+  setNotificationsRead(userId: number, ids: number[], isRead: boolean): void {
+    const marks = ids.map(() => '?').join(',')
+    this.db.prepare(`UPDATE notifications SET is_read = ? WHERE user_id = ? AND id IN (${marks})`).run(isRead ? 1 : 0, userId, ...ids)
+  }
+
+  destroyNotifications(userId: number, ids: number[]): void {
+    const marks = ids.map(() => '?').join(',')
+    this.db.prepare(`DELETE FROM notifications WHERE user_id = ? AND id IN (${marks})`).run(userId, ...ids)
+  }
+
+  // Alerts
+
+  private alertFrom(row: { id: number; user_id: number; definition: string; created_at: number }): AlertRow {
+    return { ...row, definition: JSON.parse(row.definition) as AlertDefinition }
+  }
+
+  insertAlert(userId: number, definition: AlertDefinition, now: number): number {
+    const result = this.db.prepare('INSERT INTO alerts (user_id, definition, created_at) VALUES (?, ?, ?)').run(userId, JSON.stringify(definition), now)
+    return Number(result.lastInsertRowid)
+  }
+
+  replaceAlert(id: number, definition: AlertDefinition): void {
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE alerts SET definition = ? WHERE id = ?').run(JSON.stringify(definition), id)
+      this.db.prepare('DELETE FROM alert_state WHERE alert_id = ?').run(id)
+    })()
+  }
+
+  /** Records that an alert fired, leaving its evaluation state alone. */
+  setAlertStatus(id: number, status: string): void {
+    this.db.prepare("UPDATE alerts SET definition = json_set(definition, '$.status', ?) WHERE id = ?").run(status, id)
+  }
+
+  alert(id: number): AlertRow | undefined {
+    const row = this.db.prepare('SELECT * FROM alerts WHERE id = ?').get(id) as { id: number; user_id: number; definition: string; created_at: number } | undefined
+    return row && this.alertFrom(row)
+  }
+
+  alertsOfUser(userId: number, offset: number, limit: number): AlertRow[] {
+    const rows = this.db.prepare('SELECT * FROM alerts WHERE user_id = ? ORDER BY id LIMIT ? OFFSET ?').all(userId, limit, offset) as
+      { id: number; user_id: number; definition: string; created_at: number }[]
+    return rows.map((r) => this.alertFrom(r))
+  }
+
+  allAlerts(): AlertRow[] {
+    const rows = this.db.prepare('SELECT * FROM alerts ORDER BY id').all() as { id: number; user_id: number; definition: string; created_at: number }[]
+    return rows.map((r) => this.alertFrom(r))
+  }
+
+  deleteAlert(userId: number, id: number): boolean {
+    return this.db.transaction(() => {
+      const deleted = this.db.prepare('DELETE FROM alerts WHERE id = ? AND user_id = ?').run(id, userId).changes > 0
+      if (deleted) this.db.prepare('DELETE FROM alert_state WHERE alert_id = ?').run(id)
+      return deleted
+    })()
+  }
+
+  alertState(alertId: number, restaurantId: number): AlertState | undefined {
+    const row = this.db.prepare('SELECT state FROM alert_state WHERE alert_id = ? AND restaurant_id = ?').get(alertId, restaurantId) as { state: string } | undefined
+    return row && (JSON.parse(row.state) as AlertState)
+  }
+
+  setAlertState(alertId: number, restaurantId: number, state: AlertState): void {
+    this.db.prepare(`INSERT INTO alert_state (alert_id, restaurant_id, state) VALUES (?, ?, ?)
+      ON CONFLICT (alert_id, restaurant_id) DO UPDATE SET state = excluded.state`).run(alertId, restaurantId, JSON.stringify(state))
+  }
+}

@@ -1,0 +1,132 @@
+import { describe, expect, it, vi } from 'vitest'
+import {
+  requestPasswordReset, resetOutcome, restoreSignIn, signIn, type SignInDeps, type SignInForm, type SignInConfigKey,
+} from './signIn'
+
+const loginAnswer = (ErrorType: string) => ({ LoginResult: { ErrorType } })
+const resetAnswer = (ErrorType: string) => ({ ReinitializePasswordResult: { ErrorType } })
+
+function fakeDeps(answer: () => Promise<unknown>, opts: { token?: string | null; registrationId?: string; stored?: Record<string, unknown> } = {}) {
+  const stored: Record<string, unknown> = { ...opts.stored }
+  const events: string[] = []
+  let loaderCount = 0
+  const deps: SignInDeps = {
+    login: vi.fn(() => answer()),
+    currentToken: () => opts.token ?? null,
+    registrationId: () => opts.registrationId ?? '',
+    setConfiguration: async (key: SignInConfigKey, value) => {
+      stored[key] = value
+      events.push(`set ${key}`)
+    },
+    showLoader: () => { loaderCount += 1 },
+    hideLoader: () => { loaderCount -= 1 },
+    goToDashboard: () => { events.push('dashboard') },
+  }
+  return { deps, stored, events, loader: () => loaderCount }
+}
+
+const form = (over: Partial<SignInForm> = {}): SignInForm =>
+  ({ email: 'ann@example.com', password: 'pw-1', rememberMe: true, valid: true, ...over })
+
+const earlier = { 'login-token': 'old', 'login-username': 'old@example.com', 'login-password': 'old-pw' }
+
+describe('signIn outcomes', () => {
+  // [case, answer, form, stored before, result, stored after]
+  const cases: [string, () => Promise<unknown>, SignInForm, Record<string, unknown>, boolean, Record<string, unknown>][] = [
+    ['success, remembered', async () => loginAnswer('SUCCESS'), form(), {}, true,
+      { 'login-token': 'tok-9', 'login-username': 'ann@example.com', 'login-password': 'pw-1', 'login-tutorial-shown': true }],
+    ['success, not remembered, clears earlier values', async () => loginAnswer('SUCCESS'), form({ rememberMe: false }), earlier, true,
+      { 'login-token': null, 'login-username': null, 'login-password': null, 'login-tutorial-shown': true }],
+    ['wrong password', async () => loginAnswer('INVALID_PASSWORD'), form(), earlier, false, earlier],
+    ['locked account', async () => loginAnswer('LOCKED_ACCOUNT'), form(), {}, false, {}],
+    ['answer without LoginResult', async () => ({ SomethingElse: {} }), form(), {}, false, {}],
+    ['reply that is not a SOAP answer', async () => ({ body: '<html>USER_NOT_LOGGED_IN</html>' }), form(), {}, false, {}],
+    ['failed request', () => Promise.reject(new Error('network down')), form(), {}, false, {}],
+  ]
+  it.each(cases)('%s', async (_name, answer, theForm, before, expected, after) => {
+    const { deps, stored, loader } = fakeDeps(answer, { token: 'tok-9', stored: before })
+    expect(await signIn(theForm, deps)).toBe(expected)
+    expect(stored).toEqual(after)
+    expect(loader()).toBe(0)
+  })
+
+  it('stores null as the token when the client holds none', async () => {
+    const { deps, stored } = fakeDeps(async () => loginAnswer('SUCCESS'), { token: null })
+    await signIn(form(), deps)
+    expect(stored['login-token']).toBeNull()
+    expect(stored['login-username']).toBe('ann@example.com')
+  })
+
+  it('sends nothing for a form that is not valid', async () => {
+    const { deps, stored, loader } = fakeDeps(async () => loginAnswer('SUCCESS'))
+    expect(await signIn(form({ valid: false }), deps)).toBe(false)
+    expect(deps.login).not.toHaveBeenCalled()
+    expect(stored).toEqual({})
+    expect(loader()).toBe(0)
+  })
+
+  it('passes the push registration identifier, or none before one has arrived', async () => {
+    const first = fakeDeps(async () => loginAnswer('SUCCESS'), { registrationId: 'reg-42' })
+    await signIn(form(), first.deps)
+    expect(first.deps.login).toHaveBeenCalledWith('ann@example.com', 'pw-1', 'reg-42')
+    const second = fakeDeps(async () => loginAnswer('SUCCESS'))
+    await signIn(form(), second.deps)
+    expect(second.deps.login).toHaveBeenCalledWith('ann@example.com', 'pw-1', undefined)
+  })
+
+  it('hides the busy indicator before storing and marks the tutorial seen after opening the dashboard', async () => {
+    const { deps, events } = fakeDeps(async () => loginAnswer('SUCCESS'))
+    const hide = deps.hideLoader
+    deps.hideLoader = () => { events.push('hide'); hide() }
+    await signIn(form(), deps)
+    expect(events).toEqual(['hide', 'set login-token', 'set login-username', 'set login-password', 'dashboard', 'set login-tutorial-shown'])
+  })
+})
+
+describe('restoreSignIn', () => {
+  const cases: [string, Record<string, string | null>, Awaited<ReturnType<typeof restoreSignIn>>][] = [
+    ['a token goes straight on', { 'login-token': 't', 'login-username': 'a@b.co', 'login-password': 'p' }, { kind: 'signedIn' }],
+    ['an empty token does not', { 'login-token': '', 'login-username': 'a@b.co', 'login-password': 'p' },
+      { kind: 'remembered', email: 'a@b.co', password: 'p' }],
+    ['a null token with both credentials pre-fills', { 'login-token': null, 'login-username': 'a@b.co', 'login-password': 'p' },
+      { kind: 'remembered', email: 'a@b.co', password: 'p' }],
+    ['only the e-mail remembered fills nothing', { 'login-username': 'a@b.co' }, { kind: 'none' }],
+    ['only the password remembered fills nothing', { 'login-password': 'p' }, { kind: 'none' }],
+    ['a fresh install fills nothing', {}, { kind: 'none' }],
+  ]
+  it.each(cases)('%s', async (_name, stored, expected) => {
+    expect(await restoreSignIn(async (key) => stored[key])).toEqual(expected)
+  })
+})
+
+describe('password reset', () => {
+  const texts: Record<string, string> = {
+    success: 'Success', error: 'Error', 'forgotPassword.success': 'You will receive…', 'forgotPassword.error': 'We could not find…',
+  }
+  // [case, answer, outcome, dialog shown]
+  const cases: [string, () => Promise<unknown>, string, [string, string] | null][] = [
+    ['success', async () => resetAnswer('SUCCESS'), 'success', ['Success', 'You will receive…']],
+    ['unknown address', async () => resetAnswer('INVALID_EMAIL'), 'error', ['Error', 'We could not find…']],
+    ['result without error type', async () => ({ ReinitializePasswordResult: {} }), 'error', ['Error', 'We could not find…']],
+    ['answer without result', async () => ({}), 'none', null],
+    ['reply that is not a SOAP answer', async () => ({ body: 'Service unavailable' }), 'none', null],
+    ['failed request', () => Promise.reject(new Error('offline')), 'none', null],
+  ]
+  it.each(cases)('%s', async (_name, answer, outcome, dialog) => {
+    const showAffirmation = vi.fn()
+    const result = await requestPasswordReset('a@b.co', { resetPassword: answer, showAffirmation, t: (k) => texts[k] ?? k })
+    expect(result).toBe(outcome)
+    if (dialog) expect(showAffirmation).toHaveBeenCalledExactlyOnceWith(...dialog)
+    else expect(showAffirmation).not.toHaveBeenCalled()
+  })
+
+  it('sends no address when the field was never touched', async () => {
+    const resetPassword = vi.fn(async () => resetAnswer('SUCCESS'))
+    await requestPasswordReset(undefined, { resetPassword, showAffirmation: () => {}, t: (k) => k })
+    expect(resetPassword).toHaveBeenCalledWith(undefined)
+  })
+
+  it('reads only the reset result of an answer', () => {
+    expect(resetOutcome({ LoginResult: { ErrorType: 'SUCCESS' } })).toBe('none')
+  })
+})
