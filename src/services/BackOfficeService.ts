@@ -57,6 +57,11 @@ export class BackOfficeService {
   private _alertClient: SoapClient | null = null
   private readonly _language: MobileUserLanguage = 'FRENCH'
   private _loginToken: string | null = null
+
+  /** The token of the last `setToken`, which a remembered sign-in keeps. */
+  get loginToken(): string | null {
+    return this._loginToken
+  }
   /** Descriptions being fetched: operations that start meanwhile wait for the same fetch. */
   private readonly _pending: Partial<Record<ServiceName, Promise<SoapClient>>> = {}
 
@@ -88,7 +93,7 @@ export class BackOfficeService {
     ])
   }
 
-  resetPassword(email: string): Promise<Answer<{ ReinitializePasswordResult: ReinitializePasswordResult }>> {
+  resetPassword(email: string | undefined): Promise<Answer<{ ReinitializePasswordResult: ReinitializePasswordResult }>> {
     return this._call('User', 'ReinitializePassword', [['p_email', email]])
   }
 

@@ -16,7 +16,7 @@ import { registrationId } from '../../app/push'
 const service = vi.hoisted(() => ({
   login: vi.fn<(email: string, password: string, deviceId?: string | null) => Promise<unknown>>(),
   resetPassword: vi.fn<(email: string) => Promise<unknown>>(),
-  _loginToken: null as string | null,
+  loginToken: null as string | null,
 }))
 vi.mock('../../services/backOffice', () => ({ backOffice: () => service }))
 
@@ -42,7 +42,7 @@ beforeEach(async () => {
   await router.push('/')
   service.login.mockReset()
   service.resetPassword.mockReset()
-  service._loginToken = null
+  service.loginToken = null
   registrationId.value = ''
 })
 afterEach(() => {

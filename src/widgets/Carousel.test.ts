@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest'
+import { h } from 'vue'
+import { mount } from '@vue/test-utils'
+import Carousel from './Carousel.vue'
+
+function carousel(pages: number) {
+  return mount(Carousel, {
+    attachTo: document.body,
+    slots: { default: () => Array.from({ length: pages }, (_, i) => h('section', { class: 'slide' }, `page ${i}`)) },
+  })
+}
+
+type CarouselWrapper = ReturnType<typeof carousel>
+
+function pan(wrapper: CarouselWrapper, ...xs: number[]) {
+  const el = wrapper.element as HTMLElement
+  const send = (target: EventTarget, type: string, x: number) =>
+    target.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x, clientY: 0, pointerId: 7, pointerType: 'touch' }))
+  send(el, 'pointerdown', 0)
+  for (const x of xs.slice(0, -1)) send(document, 'pointermove', x)
+  send(document, 'pointerup', xs.at(-1) ?? 0)
+}
+
+const shiftOf = (wrapper: CarouselWrapper) => (wrapper.find('.track').element as HTMLElement).style.getPropertyValue('--slide-shift')
+
+describe('Carousel', () => {
+  it('starts on page 0 with its slides counted', () => {
+    const wrapper = carousel(4)
+    expect(wrapper.vm.getPage).toBe(0)
+    expect(wrapper.vm.getPageCount).toBe(4)
+    expect(shiftOf(wrapper)).toBe('translateX(calc(0% + 0px))')
+    wrapper.unmount()
+  })
+
+  it('moves one page per swipe, however long, and the dots follow', async () => {
+    const wrapper = carousel(4)
+    pan(wrapper, -200, -500)
+    await wrapper.vm.$nextTick()
+    expect(wrapper.vm.getPage).toBe(1)
+    expect(shiftOf(wrapper)).toBe('translateX(calc(-100% + 0px))')
+    pan(wrapper, 30, 61)
+    await wrapper.vm.$nextTick()
+    expect(wrapper.vm.getPage).toBe(0)
+    wrapper.unmount()
+  })
+
+  it('follows the finger without animation while dragging, then glides back on', async () => {
+    const wrapper = carousel(3)
+    const el = wrapper.element as HTMLElement
+    el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 100, pointerId: 3 }))
+    document.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, clientX: 60, pointerId: 3 }))
+    await wrapper.vm.$nextTick()
+    expect(wrapper.find('.track').classes()).toContain('dragging')
+    expect(shiftOf(wrapper)).toBe('translateX(calc(0% + -40px))')
+    document.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: 60, pointerId: 3 }))
+    await wrapper.vm.$nextTick()
+    expect(wrapper.find('.track').classes()).not.toContain('dragging')
+    expect(wrapper.vm.getPage).toBe(0)
+    expect(shiftOf(wrapper)).toBe('translateX(calc(0% + 0px))')
+    wrapper.unmount()
+  })
+
+  it('does not move the first page right while dragging', async () => {
+    const wrapper = carousel(3)
+    wrapper.vm.offset(120)
+    await wrapper.vm.$nextTick()
+    expect(shiftOf(wrapper)).toBe('translateX(calc(0% + 0px))')
+    wrapper.unmount()
+  })
+
+  it('keeps slides out of view inert', async () => {
+    const wrapper = carousel(3)
+    const inert = () => wrapper.findAll('.slide').map((s) => s.element.hasAttribute('inert'))
+    expect(inert()).toEqual([false, true, true])
+    pan(wrapper, -50, -100)
+    await wrapper.vm.$nextTick()
+    expect(inert()).toEqual([true, false, true])
+    wrapper.unmount()
+  })
+
+  it('never moves a one-page carousel', async () => {
+    const wrapper = carousel(1)
+    pan(wrapper, -100, -300)
+    pan(wrapper, 100, 300)
+    await wrapper.vm.$nextTick()
+    expect(wrapper.vm.getPage).toBe(0)
+    expect(shiftOf(wrapper)).toBe('translateX(calc(0% + 0px))')
+    wrapper.unmount()
+  })
+})
