@@ -46,6 +46,17 @@ const en: LocaleTable<typeof fr> = {
   active: 'Active',
   time: 'Time',
   category: 'Category',
+  // Accessible names of icon-only controls.
+  nav: {
+    openMenu: 'Open menu',
+    back: 'Back',
+    panel: 'Store and date',
+    previousDay: 'Previous day',
+    nextDay: 'Next day',
+    month: 'Month',
+    year: 'Year',
+    refresh: 'Refresh',
+  },
   weekDaysShort: {
     sunday: 'S',
     monday: 'M',

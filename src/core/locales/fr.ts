@@ -44,6 +44,17 @@ const fr = {
   active: 'Actif',
   time: 'Temps',
   category: 'Catégorie',
+  // Accessible names of icon-only controls.
+  nav: {
+    openMenu: 'Ouvrir le menu',
+    back: 'Retour',
+    panel: 'Restaurant et date',
+    previousDay: 'Jour précédent',
+    nextDay: 'Jour suivant',
+    month: 'Mois',
+    year: 'Année',
+    refresh: 'Actualiser',
+  },
   weekDaysShort: {
     sunday: 'D',
     monday: 'L',
