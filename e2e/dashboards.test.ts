@@ -202,7 +202,7 @@ test('each drill-down screen returns to the dashboard through the back control',
 
 test('a failing summary request sends the user to sign in, from the dashboard and from a drill-down screen', async ({ page }) => {
   await signIn(page)
-  await control(page, { faults: { GetDailySummaryData: 'fault' } })
+  await control(page, { faults: { GetDailySummaryData: 'fault' }, latencyMs: 300 })
   await page.getByRole('button', { name: /refresh/i }).click()
   await expect(page).toHaveURL(/\/$/)
   await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible()
@@ -216,7 +216,7 @@ test('a failing summary request sends the user to sign in, from the dashboard an
   await settled(page)
   await tile(page, 'Customers').click()
   await settled(page)
-  await control(page, { faults: { GetDailySummaryData: 'fault' } })
+  await control(page, { faults: { GetDailySummaryData: 'fault' }, latencyMs: 300 })
   await page.getByRole('button', { name: /refresh/i }).click()
   // The customers screen opens the dashboard, whose own summary request then signs the user out.
   await expect(page).toHaveURL(/\/$/)
@@ -248,7 +248,8 @@ test('a lapsed sign-in on a drill-down screen ends on the sign-in screen', async
   await signIn(page)
   await tile(page, 'Sales').click()
   await settled(page)
-  await control(page, { expireSessions: true })
+  // A little latency lets the click complete before the screen it was made on goes away.
+  await control(page, { expireSessions: true, latencyMs: 300 })
   await page.getByRole('button', { name: /refresh/i }).click()
   await expect(page).toHaveURL(/\/$/)
   await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible()
