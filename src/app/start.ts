@@ -4,16 +4,18 @@ import { initStorage } from '../platform/storage'
 import { deviceLayer } from '../platform/device'
 import { log } from '../platform/log'
 import { runStartStep } from '../core/startStep'
-import { backOffice } from '../services/backOffice'
 import { startPush } from './push'
 
 /** Launch: storage, the start step (awaited, since the token sits in the secure store), the first drawing, push. */
 export async function launch(app: App, router: Router): Promise<void> {
   await initStorage()
-  const { openDashboard } = await runStartStep({
-    deviceLayer,
-    setToken: (token) => backOffice().setToken(token),
-  })
+  let token: string | undefined
+  const { openDashboard } = await runStartStep({ deviceLayer, setToken: (remembered) => (token = remembered) })
+  // The service client stays out of the first screen's code; with a remembered token it is needed at once.
+  if (token !== undefined) {
+    const { backOffice } = await import('../services/backOffice')
+    backOffice().setToken(token)
+  }
   // The app always starts on the sign-in route; a remembered sign-in goes on to the dashboard.
   await router.replace(openDashboard ? '/dashboard' : '/')
   app.mount('#app')
