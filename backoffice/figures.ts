@@ -31,6 +31,7 @@ export class Figures {
   private models = new Map<string, DayModel>()
   private fullTotals = new Map<string, DayTotals>()
   private views = new Map<string, { view: DayView; totals: DayTotals }>()
+  private toDates = new Map<string, ToDate>()
 
   constructor(private readonly now: () => number) {}
 
@@ -75,6 +76,12 @@ export class Figures {
 
   /** Sums of the generated days from the start of the week (Monday), month or year up to the day. */
   toDate(restaurant: RestaurantRow, day: string, period: Period): ToDate {
+    // Only the last day of the span can still grow, so its cut minute completes the key.
+    const key = `${restaurant.id}|${day}|${period}|${this.cutMinute(restaurant, day)}`
+    return bounded(this.toDates, key, () => this.sumToDate(restaurant, day, period), VIEW_LIMIT)
+  }
+
+  private sumToDate(restaurant: RestaurantRow, day: string, period: Period): ToDate {
     const end = DateTime.fromISO(day, { zone: 'UTC' })
     let cursor = end.startOf(period === 'week' ? 'week' : period)
     const sums: ToDate = {
