@@ -224,19 +224,25 @@ test('a failing summary request sends the user to sign in, from the dashboard an
 })
 
 test.describe('a drill-down load that fails lands on the dashboard, which loads its own figures', () => {
-  for (const [label, path, operation] of [
-    ['Sales', /\/sales$/, 'GetDailyComparativeSaleData'],
-    ['Customers', /\/clients$/, 'GetDailyComparativeClientsData'],
+  for (const [label, operation] of [
+    ['Sales', 'GetDailyComparativeSaleData'],
+    ['Customers', 'GetDailyComparativeClientsData'],
   ] as const) {
     for (const mode of ['fault', 'notxml'] as const) {
       test(`${label} with ${operation} answering "${mode}"`, async ({ page }) => {
         await signIn(page)
         await control(page, { faults: { [operation]: mode } })
-        const dashboardLoad = waitForSummaryRequest(page)
+        let summaries = 0
+        page.on('request', (r) => {
+          if (soapOperation(r) === 'GetDailySummaryData') summaries += 1
+        })
+        // The drill-down screen is left as soon as its answers are in: its own request shows it was there.
+        const screenLoad = page.waitForRequest((r) => soapOperation(r) === operation)
         await tile(page, label).click()
-        await expect(page).toHaveURL(path)
+        await screenLoad
         await expect(page).toHaveURL(/\/dashboard$/)
-        await dashboardLoad
+        // The drill-down's own summary, then the dashboard's.
+        await expect.poll(() => summaries).toBe(2)
         await settled(page)
         await expect(tile(page, 'Sales')).toBeVisible()
       })
