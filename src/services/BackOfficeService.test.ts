@@ -255,6 +255,21 @@ describe('service clients and their descriptions', () => {
     expect([fetchesOf('User', since), fetchesOf('Restaurant', since), fetchesOf('Alert', since)]).toEqual([1, 1, 1])
   })
 
+  it('puts the header on a client whose description arrived just before setToken ran', async () => {
+    const service = client()
+    const create = service['_createSoapClient'].bind(service)
+    // setToken runs after the description is read but before the client is stored.
+    service['_createSoapClient'] = async (name: string) => {
+      const created = await create(name)
+      queueMicrotask(() => service.setToken('tok-late'))
+      return created
+    }
+    const since = front.received.length
+    solid(await service.resetPassword('nobody@example.com'))
+    solid(await service.resetPassword('nobody@example.com'))
+    expect(posts(since).map((r) => r.headers.authorization)).toEqual(['tok-late', 'tok-late'])
+  })
+
   it('adds the header to clients that already exist', async () => {
     const { service, restaurant } = await signedIn()
     service.setToken('later')
@@ -283,7 +298,6 @@ describe('outcomes', () => {
 
   it.each([
     ['a lapsed sign-in', 'lapsed', { body: 'USER_NOT_LOGGED_IN' }, true],
-    ['an HTTP 500 page', 'http500', { body: 'Internal Server Error' }, false],
     ['a busy notice', 'notxml', { body: 'The service is busy; try again later.' }, false],
   ] as const)('completes with a raw answer for %s, without logging', async (_name, mode, raw, lapsed) => {
     const { service, restaurant } = await signedIn()
@@ -293,6 +307,25 @@ describe('outcomes', () => {
       expect(answer).toEqual(raw)
       expect(isLapsed(answer)).toBe(lapsed)
       expect(logLines).toEqual([])
+    } finally {
+      backOffice.control({ reset: true })
+    }
+  })
+
+  it('completes with a raw answer for a lapsed sign-in page sent with an error status', async () => {
+    const { service, restaurant } = await signedIn()
+    front.once((r) => r.method === 'POST', { status: 500, body: '<html><body>USER_NOT_LOGGED_IN</body></html>', contentType: 'text/html' })
+    const answer = await service.getDailySummaryData(DATE, restaurant.ID)
+    expect(isLapsed(answer)).toBe(true)
+    expect(logLines).toEqual([])
+  })
+
+  it("fails on the back office's HTTP 500 page with one log line", async () => {
+    const { service, restaurant } = await signedIn()
+    backOffice.control({ faults: { GetNotificationsWithPaging: 'http500' } })
+    try {
+      await expect(service.getNotificationsWithPaging(restaurant.ID, 'CA', 0, 1000)).rejects.toThrow('HTTP 500 without a SOAP answer')
+      expect(logLines).toEqual(['GetNotificationsWithPaging failed: HTTP 500 without a SOAP answer'])
     } finally {
       backOffice.control({ reset: true })
     }
@@ -322,15 +355,45 @@ describe('outcomes', () => {
 
   it.each([
     ['a SOAP fault that echoes the credentials', { status: 500, body: fault(`bad login ${DEMO_EMAIL} / ${DEFAULT_DEMO_PASSWORD} / tok-secret / reg-secret`), contentType: 'text/xml' }, /SOAP fault soap:Server/],
+    ['a SOAP fault that echoes the e-mail in capitals', { status: 500, body: fault(`unknown user ${DEMO_EMAIL.toUpperCase()}`), contentType: 'text/xml' }, /SOAP fault soap:Server/],
     ['an HTTP 500 without a body', { status: 500, body: '' }, /HTTP 500/],
+    ['an HTTP 500 page', { status: 500, body: `<html><body>Login ${DEMO_EMAIL}</body></html>`, contentType: 'text/html' }, /HTTP 500/],
     ['a dropped connection', 'drop' as const, /failed/],
-  ])('fails on %s with one log line free of e-mail, password and token', async (_name, reply, error) => {
+  ])('fails on %s with one log line and an error free of e-mail, password and token', async (_name, reply, error) => {
     const service = client()
     service.setToken('tok-secret')
     front.once((r) => r.method === 'POST', reply)
-    await expect(service.login(DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, 'reg-secret')).rejects.toThrow(error)
+    const failure: unknown = await service.login(DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, 'reg-secret').then(
+      () => undefined,
+      (e: unknown) => e,
+    )
+    expect(failure).toBeInstanceOf(Error)
+    expect((failure as Error).message).toMatch(error)
     expect(logLines).toHaveLength(1)
     expect(logLines[0]).toMatch(/^Login failed: /)
-    for (const secret of [DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, 'tok-secret', 'reg-secret']) expect(logLines[0]).not.toContain(secret)
+    // Callers may print what they are handed: the error itself carries no credential either.
+    const handed = [(failure as Error).message, (failure as Error).stack, (failure as { reason?: string }).reason].join('\n')
+    for (const secret of [DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, 'tok-secret', 'reg-secret']) {
+      expect(logLines[0].toLowerCase()).not.toContain(secret.toLowerCase())
+      expect(handed.toLowerCase()).not.toContain(secret.toLowerCase())
+    }
+  })
+
+  it('keeps the error whole when sign-in sends the default device identifier', async () => {
+    const service = client()
+    front.once((r) => r.method === 'POST', { status: 500, body: fault('Server error 1001 at line 11'), contentType: 'text/xml' })
+    await expect(service.login(DEMO_EMAIL, DEFAULT_DEMO_PASSWORD)).rejects.toThrow('Server error 1001 at line 11')
+    expect(logLines).toEqual(['Login failed: SOAP fault soap:Server: Server error 1001 at line 11'])
+  })
+
+  it('logs a failed description fetch of setToken under its name, without the token', async () => {
+    const service = client()
+    for (const service of ['User', 'Restaurant', 'Alert']) {
+      front.once((r) => r.url === `/Services2/${service}.asmx?wsdl`, { status: 503, body: 'tok-secret unavailable' })
+    }
+    service.setToken('tok-secret')
+    await expect.poll(() => logLines.length).toBe(3)
+    expect(logLines).toEqual(['setToken failed: service description: HTTP 503', 'setToken failed: service description: HTTP 503', 'setToken failed: service description: HTTP 503'])
+    expect([service['_userClient'], service['_restaurantClient'], service['_alertClient']]).toEqual([null, null, null])
   })
 })

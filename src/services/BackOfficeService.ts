@@ -1,7 +1,7 @@
 import type { DateTime } from 'luxon'
 import { formatISODate } from '../core/format'
 import type { DeviceLayer } from '../platform/device'
-import { createSoapClient, type SoapClient } from './soap/client'
+import { createSoapClient, SoapFault, type SoapClient } from './soap/client'
 import { textOrCData, type RequestField } from './soap/encode'
 import type {
   AlertList,
@@ -35,9 +35,6 @@ const DESCRIPTION_NAMES: Record<ServiceName, string> = {
   Restaurant: 'Restaurant.asmx?wsdl',
   Alert: 'Alert.asmx?wsdl',
 }
-
-// Request fields whose values must not reach the log even when a service echoes them in an error.
-const SECRET_FIELDS = new Set(['p_email', 'p_password', 'p_mobileDeviceID'])
 
 export interface BackOfficeDependencies {
   /** The back-office origin, read when a description is first fetched. */
@@ -73,9 +70,9 @@ export class BackOfficeService {
     for (const client of [this._userClient, this._restaurantClient, this._alertClient]) {
       client?.addHttpHeader('Authorization', token)
     }
-    // Clients not yet created get the header as they are created (see _createSoapClient).
+    // Clients not yet created get the header as they are stored (see _obtain).
     for (const obtain of [this._getUserClient, this._getRestaurantClient, this._getAlertClient]) {
-      obtain.call(this).catch((error: unknown) => this._logFailure('setToken', error, []))
+      obtain.call(this).catch((error: unknown) => this._logFailure('setToken', this._withoutSecrets(error, [])))
     }
   }
 
@@ -83,18 +80,23 @@ export class BackOfficeService {
 
   async login(email: string, password: string, deviceId?: string | null): Promise<Answer<{ LoginResult: LoginResult }>> {
     const device = await this._deviceInfo()
-    return this._call('User', 'Login', [
-      ['p_email', email],
-      ['p_password', password],
-      ['p_mobileDeviceType', device.platform],
-      ['p_mobileDeviceID', deviceId ? deviceId : '1'],
-      ['p_mobileSoftwareVersion', device.osVersion],
-      ['p_language', this._language],
-    ])
+    return this._call(
+      'User',
+      'Login',
+      [
+        ['p_email', email],
+        ['p_password', password],
+        ['p_mobileDeviceType', device.platform],
+        ['p_mobileDeviceID', deviceId ? deviceId : '1'],
+        ['p_mobileSoftwareVersion', device.osVersion],
+        ['p_language', this._language],
+      ],
+      [email, password, deviceId],
+    )
   }
 
   resetPassword(email: string | undefined): Promise<Answer<{ ReinitializePasswordResult: ReinitializePasswordResult }>> {
-    return this._call('User', 'ReinitializePassword', [['p_email', email]])
+    return this._call('User', 'ReinitializePassword', [['p_email', email]], [email])
   }
 
   getGroupsAndRestaurantsForUser(): Promise<Answer<{ GetGroupsAndRestaurantsForUserResult: GroupCOM }>> {
@@ -240,6 +242,8 @@ export class BackOfficeService {
     if (!pending) {
       pending = this._createSoapClient(DESCRIPTION_NAMES[service])
         .then((created) => {
+          // Read as the client is stored, so a setToken that ran during the fetch still applies.
+          if (this._loginToken !== null) created.addHttpHeader('Authorization', this._loginToken)
           keep(created)
           return created
         })
@@ -250,11 +254,7 @@ export class BackOfficeService {
   }
 
   private async _createSoapClient(descriptionName: string): Promise<SoapClient> {
-    const url = this._deps.origin() + SERVICE_PATH + descriptionName
-    const client = await createSoapClient(url, this._deps.namespace)
-    // Read on completion, so a setToken that ran during the fetch still applies.
-    if (this._loginToken !== null) client.addHttpHeader('Authorization', this._loginToken)
-    return client
+    return createSoapClient(this._deps.origin() + SERVICE_PATH + descriptionName, this._deps.namespace)
   }
 
   private _clientOf(service: ServiceName): Promise<SoapClient> {
@@ -272,13 +272,20 @@ export class BackOfficeService {
     ])
   }
 
-  private async _call<T>(service: ServiceName, operation: string, fields: RequestField[]): Promise<Answer<T>> {
+  /** `secrets`: the credentials among the fields, kept out of the log and of the error handed back. */
+  private async _call<T>(
+    service: ServiceName,
+    operation: string,
+    fields: RequestField[],
+    secrets: readonly (string | null | undefined)[] = [],
+  ): Promise<Answer<T>> {
     try {
       const client = await this._clientOf(service)
       return (await client.call(operation, fields)) as Answer<T>
     } catch (error) {
-      this._logFailure(operation, error, fields)
-      throw error
+      const safe = this._withoutSecrets(error, secrets)
+      this._logFailure(operation, safe)
+      throw safe
     }
   }
 
@@ -292,15 +299,31 @@ export class BackOfficeService {
     return { platform: 'ANDROID', osVersion: '8' }
   }
 
-  /** One line per failed operation: its name and the error, never the request, the answer or a credential. */
-  private _logFailure(operation: string, error: unknown, fields: readonly RequestField[]): void {
-    let reason = error instanceof Error ? error.message : String(error)
-    const secrets = fields.filter(([name]) => SECRET_FIELDS.has(name)).map(([, value]) => value)
-    if (this._loginToken) secrets.push(this._loginToken)
-    for (const secret of secrets) {
-      if (typeof secret === 'string' && secret.length > 0) reason = reason.split(secret).join('***')
+  /** One line per failed operation: its name and the error, never the request or the answer. */
+  private _logFailure(operation: string, error: unknown): void {
+    this._deps.log(`${operation} failed: ${error instanceof Error ? error.message : String(error)}`)
+  }
+
+  /**
+   * The error with every credential of the request, and the token, masked: a service may echo them in a fault,
+   * and a caller may print the error it is handed.
+   */
+  private _withoutSecrets(error: unknown, secrets: readonly (string | null | undefined)[]): unknown {
+    const masks = [...secrets, this._loginToken]
+      .filter((s): s is string => typeof s === 'string' && s.length > 0)
+      .map((s) => new RegExp(s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'gi'))
+    const clean = (text: string) => masks.reduce((t, mask) => t.replace(mask, '***'), text)
+    if (error instanceof SoapFault) {
+      const code = clean(error.code)
+      const reason = clean(error.reason)
+      return code === error.code && reason === error.reason ? error : new SoapFault(code, reason)
     }
-    this._deps.log(`${operation} failed: ${reason}`)
+    if (error instanceof Error) {
+      error.message = clean(error.message)
+      if (error.stack !== undefined) error.stack = clean(error.stack)
+      return error
+    }
+    return new Error(clean(String(error)))
   }
 }
 

@@ -2,6 +2,7 @@ import { backofficeOrigin, settings } from '../app/settings'
 import { deviceLayer } from '../platform/device'
 import { log } from '../platform/log'
 import { BackOfficeService } from './BackOfficeService'
+import { LAPSED_MARKER } from './soap/client'
 import type { RawAnswer } from './types'
 
 export { BackOfficeService } from './BackOfficeService'
@@ -32,5 +33,5 @@ export function isRaw(answer: unknown): answer is RawAnswer {
 
 /** The back office's reply to a request whose sign-in has lapsed. */
 export function isLapsed(answer: unknown): boolean {
-  return isRaw(answer) && answer.body.includes('USER_NOT_LOGGED_IN')
+  return isRaw(answer) && answer.body.includes(LAPSED_MARKER)
 }

@@ -3,6 +3,9 @@ import { readReply } from './decode'
 import { requestEnvelope, type RequestField } from './encode'
 import { readDescription, type ServiceDescription } from './wsdl'
 
+/** What the back office's reply holds when the sign-in has lapsed. */
+export const LAPSED_MARKER = 'USER_NOT_LOGGED_IN'
+
 /** The service answered with a SOAP fault. */
 export class SoapFault extends Error {
   override readonly name = 'SoapFault'
@@ -14,7 +17,7 @@ export class SoapFault extends Error {
   }
 }
 
-/** No usable reply: the network failed, or the reply had neither a SOAP answer nor a body. */
+/** No usable reply: the network failed, or the reply was neither a SOAP answer nor a page to hand on. */
 export class TransportError extends Error {
   override readonly name = 'TransportError'
 }
@@ -54,7 +57,7 @@ export class SoapClient {
     return this._headers
   }
 
-  /** Sends one operation; completes with the decoded answer or a raw answer, fails on a fault or a transport failure. */
+  /** Sends one operation; completes with the decoded answer or a raw answer, fails on a fault, an error page or a transport failure. */
   async call(operation: string, fields: readonly RequestField[]): Promise<Record<string, unknown> | RawAnswer> {
     const { version, endpoint, operations } = this.description
     const form = operations.get(operation)
@@ -68,7 +71,10 @@ export class SoapClient {
     const reading = readReply(reply.text, form?.outputName ?? `${operation}Response`, form?.output)
     if (reading.kind === 'answer') return reading.tree
     if (reading.kind === 'fault') throw new SoapFault(reading.code, reading.reason)
-    if (reply.text.trim() !== '') return { body: reply.text }
+    // The lapsed sign-in page must reach the callers whatever its status; any other page that comes
+    // with an error status is a failed request, not an answer.
+    const ok = reply.status >= 200 && reply.status < 300
+    if (reply.text.trim() !== '' && (ok || reply.text.includes(LAPSED_MARKER))) return { body: reply.text }
     throw new TransportError(`HTTP ${reply.status} without a SOAP answer`)
   }
 }

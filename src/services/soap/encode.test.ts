@@ -3,17 +3,20 @@ import { describe, expect, it } from 'vitest'
 import { requestEnvelope, textOrCData, type RequestField } from './encode'
 import { fixtureWsdl, NS } from './testFixtures'
 import { readDescription } from './wsdl'
+import { xmlEntities } from './xml'
 
 const doc = '<Alert><Description>Sales &gt; 5 & "more"</Description></Alert>'
 // What a service reads from the element: text and CDATA sections joined, entities decoded.
 const received = (envelope: string, name: string): unknown =>
-  new XMLParser({ removeNSPrefix: true, parseTagValue: false, trimValues: false }).parse(envelope).Envelope.Body.SaveAlert[name]
+  new XMLParser({ removeNSPrefix: true, parseTagValue: false, trimValues: false, entityDecoder: xmlEntities }).parse(envelope).Envelope.Body.SaveAlert[name]
 
 describe('writing requests', () => {
   it.each([
     ['a wrapped document travels as that CDATA section', `<![CDATA[${doc}]]>`, `<p_alertXML><![CDATA[${doc}]]></p_alertXML>`],
     ['an unwrapped document travels escaped', doc, '<p_alertXML>&lt;Alert&gt;&lt;Description&gt;Sales &amp;gt; 5 &amp; &quot;more&quot;&lt;/Description&gt;&lt;/Alert&gt;</p_alertXML>'],
     ['a wrapped document holding "]]>" travels escaped', '<![CDATA[<A>x]]>y</A>]]>', '<p_alertXML>&lt;A&gt;x]]&gt;y&lt;/A&gt;</p_alertXML>'],
+    // A parser reads "\r" in CDATA as "\n"; only the escaped form keeps it.
+    ['a wrapped document holding "\\r" travels escaped', '<![CDATA[<A>x\r\ny</A>]]>', '<p_alertXML>&lt;A&gt;x&#13;\ny&lt;/A&gt;</p_alertXML>'],
   ])('%s', (_name, text, written) => {
     const envelope = requestEnvelope('1.1', NS, 'SaveAlert', [['p_alertXML', textOrCData(text)]])
     expect(envelope).toContain(written)

@@ -26,12 +26,13 @@ const CDATA_CLOSE = ']]>'
 
 /**
  * A text that arrives already wrapped as a CDATA section travels as that section; when what lies between the
- * markers holds "]]>" it cannot, and goes as escaped text instead. Either way the service reads the same string.
+ * markers holds "]]>" it cannot, and goes as escaped text instead. So does one holding "\r", which a parser
+ * turns into "\n" inside CDATA. Either way the service reads the same string.
  */
 export function textOrCData(text: string): string | CDataValue {
   if (text.length >= CDATA_OPEN.length + CDATA_CLOSE.length && text.startsWith(CDATA_OPEN) && text.endsWith(CDATA_CLOSE)) {
     const inner = text.slice(CDATA_OPEN.length, text.length - CDATA_CLOSE.length)
-    return inner.includes(CDATA_CLOSE) ? inner : { cdata: inner }
+    return inner.includes(CDATA_CLOSE) || inner.includes('\r') ? inner : { cdata: inner }
   }
   return text
 }
