@@ -253,6 +253,17 @@ test.describe('side menu', () => {
     await expect(page).toHaveURL(/\/dashboard$/)
   })
 
+  test('a swipe that closes the menu leaves the header panel open', async ({ page }) => {
+    await prepare(page)
+    await signIn(page)
+    await titleButton(page).click()
+    await expect(tab(page, 'shops')).toBeVisible()
+    await openMenu(page)
+    await dragOverlay(page, -60)
+    await expect.poll(() => menuWidth(page)).toBe(0)
+    await expect(tab(page, 'shops')).toBeVisible()
+  })
+
   test('a tap beside the open menu closes it and the header panel; closed, taps reach the screen', async ({ page }) => {
     await prepare(page)
     await signIn(page)

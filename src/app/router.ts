@@ -16,11 +16,15 @@ const screens: Record<RouteName, { path: string; component: RouteRecordRaw['comp
   contactUs: { path: '/contact-us', component: () => import('../screens/settings/ContactUs.vue') },
 }
 
-export const routes: RouteRecordRaw[] = (Object.keys(screens) as RouteName[]).map((name) => ({
-  name,
-  path: screens[name].path,
-  component: screens[name].component,
-})) as RouteRecordRaw[]
+export const routes: RouteRecordRaw[] = [
+  ...((Object.keys(screens) as RouteName[]).map((name) => ({
+    name,
+    path: screens[name].path,
+    component: screens[name].component,
+  })) as RouteRecordRaw[]),
+  // Screens that are not part of the app yet lead back to the dashboard rather than to an empty page.
+  { path: '/:unknown(.*)*', redirect: '/dashboard' },
+]
 
 /** Routes drawn without the header and without the side menu. */
 export const routesWithNoHeader: readonly string[] = ['login', 'forgotPassword']

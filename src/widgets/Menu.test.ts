@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { defineComponent, h } from 'vue'
+
+const setConfiguration = vi.hoisted(() => vi.fn(async () => {}))
+vi.mock('../core/config', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../core/config')>()),
+  setConfiguration,
+}))
+
+import Menu from './Menu.vue'
+import { eventBus } from '../core/eventBus'
+import { loader } from '../core/ui'
+import { useAppState } from '../core/appState'
+import { switchLanguage } from '../core/localeStore'
+
+const Blank = defineComponent({ render: () => h('div') })
+const paths = ['/', '/dashboard', '/alerts', '/settings', '/tutorial', '/contact-us']
+
+async function mountMenu() {
+  const router = createRouter({ history: createMemoryHistory(), routes: paths.map((path) => ({ path, component: Blank })) })
+  await router.push('/dashboard')
+  const wrapper = mount(Menu, { props: { menuVisible: true }, global: { plugins: [router] }, attachTo: document.body })
+  return { wrapper, router }
+}
+
+function pointer(target: EventTarget, type: string, x: number) {
+  target.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x, clientY: 500, pointerId: 1, pointerType: 'touch' }))
+}
+
+let published: string[]
+beforeEach(() => {
+  setActivePinia(createPinia())
+  switchLanguage('en', false)
+  published = []
+  vi.spyOn(eventBus, 'publish').mockImplementation((e) => void published.push(e))
+  setConfiguration.mockClear()
+})
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+describe('side menu', () => {
+  it('shows the user line, the six entries in order and the version', async () => {
+    const { wrapper } = await mountMenu()
+    expect(wrapper.find('.user-name').text()).toBe('Not Logged In')
+    useAppState().setUser('Groupe <b>Test</b>')
+    await flushPromises()
+    expect(wrapper.find('.user-name').text()).toBe('Groupe <b>Test</b>')
+    expect(wrapper.findAll('.entry').map((e) => [e.text(), e.attributes('href') ?? null])).toEqual([
+      ['Stores', '/dashboard'],
+      ['Alerts', '/alerts'],
+      ['Settings', '/settings'],
+      ['Tutorial', '/tutorial'],
+      ['Contact Us', '/contact-us'],
+      ['Logout', null],
+    ])
+    expect(wrapper.find('.version').text()).toBe('v4.0.9')
+    switchLanguage('fr', false)
+    useAppState().setUser('')
+    await flushPromises()
+    expect(wrapper.find('.user-name').text()).toBe('Aucun utilisateur connecté')
+  })
+
+  it.each([
+    { entry: 'Settings', path: '/settings' },
+    { entry: 'Stores', path: '/dashboard' },
+  ])('the entry $entry goes to $path, closes the menu and the header panel', async ({ entry, path }) => {
+    const { wrapper, router } = await mountMenu()
+    await wrapper.findAll('.entry').find((e) => e.text() === entry)!.trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe(path)
+    expect(wrapper.emitted('toggle-menu')).toHaveLength(1)
+    expect(published).toEqual(['close-header'])
+  })
+
+  it('a tap on the overlay closes the menu and the header panel', async () => {
+    const { wrapper } = await mountMenu()
+    await wrapper.find('[data-testid="menu-overlay"]').trigger('click')
+    expect(wrapper.emitted('toggle-menu')).toHaveLength(1)
+    expect(published).toEqual(['close-header'])
+  })
+
+  it.each([
+    { dx: -20, during: '260px', closes: false },
+    { dx: -21, during: '259px', closes: true },
+    { dx: -300, during: '0px', closes: true },
+    { dx: 60, during: '280px', closes: false },
+  ])('a drag of $dx px follows the finger ($during) and closes: $closes, without "close-header"', async ({ dx, during, closes }) => {
+    const { wrapper } = await mountMenu()
+    const overlay = wrapper.find('[data-testid="menu-overlay"]').element
+    const nav = wrapper.element as HTMLElement
+    pointer(overlay, 'pointerdown', 340)
+    pointer(document, 'pointermove', 340 + dx / 2)
+    pointer(document, 'pointermove', 340 + dx)
+    await flushPromises()
+    expect(nav.style.width).toBe(during)
+    expect(nav.style.transition).toBe('none')
+    pointer(document, 'pointerup', 340 + dx)
+    await flushPromises()
+    // Back to the open or closed width, animated again.
+    expect(nav.style.width).toBe('')
+    expect(nav.style.transition).toBe('')
+    expect(wrapper.emitted('toggle-menu')?.length ?? 0).toBe(closes ? 1 : 0)
+    expect(published).toEqual([])
+  })
+
+  it('signs out after 300 ms: token cleared, menu and panel closed, sign-in shown, busy indicator gone', async () => {
+    vi.useFakeTimers()
+    const { wrapper, router } = await mountMenu()
+    await wrapper.findAll('.entry').at(-1)!.trigger('click')
+    expect(loader.visible).toBe(true)
+    await vi.advanceTimersByTimeAsync(299)
+    expect(setConfiguration).not.toHaveBeenCalled()
+    expect(router.currentRoute.value.path).toBe('/dashboard')
+    await vi.advanceTimersByTimeAsync(1)
+    await flushPromises()
+    expect(setConfiguration.mock.calls).toEqual([['login-token', null]])
+    expect(wrapper.emitted('toggle-menu')).toHaveLength(1)
+    expect(published).toEqual(['close-header'])
+    expect(router.currentRoute.value.path).toBe('/')
+    expect(loader.visible).toBe(false)
+  })
+})
