@@ -3,11 +3,11 @@ import { expect, test, type Page } from '@playwright/test'
 const DEMO_EMAIL = process.env.DEMO_EMAIL ?? 'demo@tallyview.app'
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'tallyview-demo'
 
-/** A one-finger horizontal swipe through the browser's touch input, starting mid-screen. */
+/** A one-finger swipe through the browser's touch input, centred on the middle of the screen. */
 async function swipe(page: Page, dx: number, dy = 0) {
   const cdp = await page.context().newCDPSession(page)
   const x = 195 - dx / 2
-  const y = 380
+  const y = (page.viewportSize()?.height ?? 844) / 2 - dy / 2
   const steps = 8
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
   for (let i = 1; i <= steps; i += 1) {
@@ -90,14 +90,15 @@ test.beforeEach(async ({ page }) => {
 
 test('a fresh install shows four pages and four dots, and a swipe moves one page', async ({ page }) => {
   await openFresh(page)
-  await expect(page.getByRole('heading', { name: 'Tableau de bord et navigation' })).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'Tableau de bord et navigation' })).toBeInViewport({ ratio: 0.9 })
+  await expect(page.getByRole('heading', { name: 'Mises à jour et alertes' })).not.toBeInViewport()
   await expect(dots(page)).toHaveCount(4)
   await expect(dots(page).nth(0)).toHaveClass(/current/)
 
   await swipe(page, -300)
   await expect(dots(page).nth(1)).toHaveClass(/current/)
-  await expect(page.getByRole('heading', { name: 'Mises à jour et alertes' })).toBeVisible()
-  await expect(page.locator('img[data-image="tutorial/2fr.png"]')).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'Mises à jour et alertes' })).toBeInViewport({ ratio: 0.9 })
+  await expect(page.locator('img[data-image="tutorial/2fr.png"]')).toBeInViewport({ ratio: 0.9 })
 
   // Not far enough: stays.
   await swipe(page, -40)
@@ -117,6 +118,31 @@ test('a fresh install shows four pages and four dots, and a swipe moves one page
   // Nothing after the last page.
   await swipe(page, -200)
   await expect(dots(page).nth(3)).toHaveClass(/current/)
+})
+
+test('without swiping, the keyboard reaches the form: the page follows the focus', async ({ page }) => {
+  await openFresh(page)
+  await page.keyboard.press('Tab')
+  await expect(page.getByLabel('Adresse courriel')).toBeFocused()
+  await expect(dots(page).nth(3)).toHaveClass(/current/)
+  await expect(page.getByLabel('Adresse courriel')).toBeInViewport()
+  // A swipe back to the tutorial lets the field go.
+  await swipe(page, 200)
+  await expect(dots(page).nth(2)).toHaveClass(/current/)
+  await expect(page.getByLabel('Adresse courriel')).not.toBeFocused()
+})
+
+test("the register button opens the maker's page outside the app, which stays on the sign-in screen", async ({ page, context }) => {
+  await context.route('https://www.varnex.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Varnex</title>' }))
+  await openFresh(page)
+  await pageToSignIn(page)
+  const opened = context.waitForEvent('page')
+  await page.getByRole('button', { name: "S'inscrire" }).click()
+  const maker = await opened
+  await maker.waitForLoadState()
+  expect(maker.url()).toBe('https://www.varnex.example/')
+  await expect(page).toHaveURL(/\/$/)
+  await expect(page.getByRole('button', { name: 'Connexion' })).toBeInViewport()
 })
 
 test('signing in with the demo account reaches the dashboard; remembered, the sign-in slide comes alone and filled in', async ({ page }) => {
@@ -148,6 +174,9 @@ test('signing in with the demo account reaches the dashboard; remembered, the si
 })
 
 test('a refused, invalid or failed sign-in shows the error dialog and keeps the fields', async ({ page }) => {
+  // The diagnostic log is mirrored to the console: neither may carry a credential.
+  const consoleLines: string[] = []
+  page.on('console', (message) => consoleLines.push(message.text()))
   await openFresh(page)
   await pageToSignIn(page)
   const dialog = page.getByRole('dialog', { name: 'Invalide' })
@@ -171,6 +200,9 @@ test('a refused, invalid or failed sign-in shows the error dialog and keeps the 
   await dialog.getByRole('button', { name: 'Ok' }).click()
   await expect(page).toHaveURL(/\/$/)
   expect(await everythingStored(page)).not.toContain('login-username')
+  // The failed request was logged, without the e-mail or either password.
+  expect(consoleLines.join('\n')).toContain('Login')
+  for (const secret of [DEMO_EMAIL, DEMO_PASSWORD, 'not-the-password']) expect(consoleLines.join('\n')).not.toContain(secret)
 })
 
 test('switching to English on the sign-in slide changes the tutorial slides and survives a reload', async ({ page }) => {
@@ -179,11 +211,11 @@ test('switching to English on the sign-in slide changes the tutorial slides and 
   await page.getByRole('button', { name: 'English' }).click()
   await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible()
   for (let i = 0; i < 3; i += 1) await swipe(page, 200)
-  await expect(page.getByRole('heading', { name: 'Dashboard and navigation' })).toBeVisible()
-  await expect(page.locator('img[data-image="tutorial/1en.png"]')).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'Dashboard and navigation' })).toBeInViewport({ ratio: 0.9 })
+  await expect(page.locator('img[data-image="tutorial/1en.png"]')).toBeInViewport({ ratio: 0.9 })
 
   await page.reload()
-  await expect(page.getByRole('heading', { name: 'Dashboard and navigation' })).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'Dashboard and navigation' })).toBeInViewport({ ratio: 0.9 })
   await expect(dots(page)).toHaveCount(4)
   await pageToSignIn(page)
   await page.getByRole('button', { name: 'Français' }).click()
@@ -230,4 +262,62 @@ test('the reset screen shows the success and error dialogs in both languages, an
   await page.getByRole('button', { name: 'Submit' }).click()
   await expect(dialog.getByRole('heading', { name: 'Error' })).toBeVisible()
   await expect(dialog).toContainText('We could not find the email address you entered.')
+})
+
+test('on a short screen (the on-screen keyboard up) a vertical swipe brings the rest of the form into view', async ({ page }) => {
+  await openFresh(page)
+  await pageToSignIn(page)
+  await page.setViewportSize({ width: 390, height: 420 })
+  const english = page.getByRole('button', { name: 'English' })
+  await expect(english).not.toBeInViewport()
+  await swipe(page, 0, -300)
+  await expect(english).toBeInViewport()
+  await expect(page.getByRole('button', { name: 'Connexion' })).toBeInViewport()
+  await expect(dots(page).nth(3)).toHaveClass(/current/)
+  // Back down, and a swipe to the right still pages back to the tutorial.
+  await swipe(page, 0, 300)
+  await expect(page.getByLabel('Adresse courriel')).toBeInViewport()
+  await swipe(page, 200)
+  await expect(dots(page).nth(2)).toHaveClass(/current/)
+})
+
+test('when the on-screen keyboard shrinks the view, the field being typed in stays in view', async ({ page }) => {
+  await openFresh(page)
+  await pageToSignIn(page)
+  const password = page.getByLabel('Mot de passe')
+  await password.click()
+  await page.setViewportSize({ width: 390, height: 260 })
+  await expect(password).toBeInViewport({ ratio: 1 })
+  await expect(password).toBeFocused()
+})
+
+test('the tutorial screen from the menu pages through three slides, starts again on the first, and changes nothing stored', async ({ page }) => {
+  await openFresh(page)
+  await pageToSignIn(page)
+  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD, false)
+  await expect(page).toHaveURL(/\/dashboard$/)
+  const before = await page.evaluate(() => localStorage.getItem('varnex-tallyview'))
+
+  const openTutorial = async () => {
+    await page.getByRole('button', { name: 'Ouvrir le menu' }).click()
+    await page.getByTestId('side-menu').getByRole('link', { name: 'Tutoriel' }).click()
+    await expect(page).toHaveURL(/\/tutorial$/)
+  }
+  await openTutorial()
+  await expect(page.getByRole('heading', { name: 'Tutoriel' })).toBeVisible()
+  await expect(dots(page)).toHaveCount(3)
+  await expect(dots(page).nth(0)).toHaveClass(/current/)
+  await expect(page.locator('img[data-image="tutorial/1fr.png"]')).toBeInViewport({ ratio: 0.9 })
+  await swipe(page, -200)
+  await expect(dots(page).nth(1)).toHaveClass(/current/)
+  await swipe(page, -200)
+  await swipe(page, -200)
+  await expect(dots(page).nth(2)).toHaveClass(/current/)
+  await expect(page.getByRole('heading', { name: 'Données et chronologie' })).toBeInViewport({ ratio: 0.9 })
+
+  await page.goBack()
+  await expect(page).toHaveURL(/\/dashboard$/)
+  await openTutorial()
+  await expect(dots(page).nth(0)).toHaveClass(/current/)
+  expect(await page.evaluate(() => localStorage.getItem('varnex-tallyview'))).toBe(before)
 })

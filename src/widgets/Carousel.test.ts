@@ -68,13 +68,56 @@ describe('Carousel', () => {
     wrapper.unmount()
   })
 
-  it('keeps slides out of view inert', async () => {
-    const wrapper = carousel(3)
-    const inert = () => wrapper.findAll('.slide').map((s) => s.element.hasAttribute('inert'))
-    expect(inert()).toEqual([false, true, true])
-    pan(wrapper, -50, -100)
+  it('follows the focus to its slide, and lets a field go when a swipe leaves its page', async () => {
+    const wrapper = mount(Carousel, {
+      attachTo: document.body,
+      slots: {
+        default: () => [
+          h('section', { class: 'slide' }, 'tutorial'),
+          h('section', { class: 'slide' }, 'more'),
+          h('section', { class: 'slide' }, [h('input', { id: 'email' })]),
+        ],
+      },
+    })
+    const input = wrapper.find('#email').element as HTMLInputElement
+    input.focus()
     await wrapper.vm.$nextTick()
-    expect(inert()).toEqual([true, false, true])
+    expect(wrapper.vm.getPage).toBe(2)
+    expect(shiftOf(wrapper)).toBe('translateX(calc(-200% + 0px))')
+    pan(wrapper, 40, 100)
+    await wrapper.vm.$nextTick()
+    expect(wrapper.vm.getPage).toBe(1)
+    expect(document.activeElement).not.toBe(input)
+    wrapper.unmount()
+  })
+
+  it('scrolls a slide taller than the carousel by the vertical distance of a pan, and only that one', async () => {
+    const wrapper = carousel(2)
+    const [tall, short] = wrapper.findAll('.slide').map((s) => s.element as HTMLElement)
+    Object.defineProperties(tall, { scrollHeight: { value: 900 }, clientHeight: { value: 400 } })
+    Object.defineProperties(short, { scrollHeight: { value: 400 }, clientHeight: { value: 400 } })
+    const el = wrapper.element as HTMLElement
+    const send = (target: EventTarget, type: string, x: number, y: number) =>
+      target.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x, clientY: y, pointerId: 4, pointerType: 'touch' }))
+    send(el, 'pointerdown', 200, 600)
+    send(document, 'pointermove', 190, 500)
+    send(document, 'pointermove', 180, 350)
+    expect(tall.scrollTop).toBe(250)
+    send(document, 'pointerup', 180, 350)
+    await wrapper.vm.$nextTick()
+    // 20 pixels sideways: still the first page.
+    expect(wrapper.vm.getPage).toBe(0)
+    // A mainly vertical pan with more than 60 pixels sideways turns the page all the same.
+    send(el, 'pointerdown', 300, 600)
+    send(document, 'pointermove', 230, 300)
+    send(document, 'pointerup', 230, 300)
+    await wrapper.vm.$nextTick()
+    expect(wrapper.vm.getPage).toBe(1)
+    expect(tall.scrollTop).toBe(550)
+    send(el, 'pointerdown', 300, 600)
+    send(document, 'pointermove', 300, 300)
+    send(document, 'pointerup', 300, 300)
+    expect(short.scrollTop).toBe(0)
     wrapper.unmount()
   })
 

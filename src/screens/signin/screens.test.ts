@@ -82,6 +82,13 @@ describe('Login', () => {
     expect(w.find('img[data-image="tutorial/1fr.png"]').exists()).toBe(true)
   })
 
+  it('draws the dots with the first render after mounting, with no extra drawing forced', async () => {
+    const w = mount(Login, { global: { plugins: [pinia, router] }, attachTo: document.body })
+    await w.vm.$nextTick()
+    expect(dotCount(w)).toBe(4)
+    w.unmount()
+  })
+
   it('after the tutorial was seen shows the sign-in slide alone, without dots', async () => {
     setConfiguration('login-tutorial-shown', true)
     const w = await mountScreen(Login)
@@ -129,7 +136,8 @@ describe('Login', () => {
     expect(service.login).toHaveBeenCalledWith('ann@example.com', 'secret-1', 'reg-7')
     // The secure store seals with WebCrypto, which completes outside the microtask queue.
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/dashboard'))
-    expect(getConfiguration('login-username')).toBe('ann@example.com')
+    // Awaited: the e-mail may be kept in the secure store like the password.
+    expect(await getConfiguration('login-username')).toBe('ann@example.com')
     expect(await getConfiguration('login-password')).toBe('secret-1')
     // The client held no token: nothing is remembered under "login-token".
     expect(await getConfiguration('login-token') ?? null).toBeNull()
@@ -138,7 +146,7 @@ describe('Login', () => {
   })
 
   it('fills in remembered credentials and ticks remember-me', async () => {
-    setConfiguration('login-username', 'ann@example.com')
+    await setConfiguration('login-username', 'ann@example.com')
     await setConfiguration('login-password', 'secret-1')
     await setConfiguration('login-token', null)
     service.login.mockResolvedValue({ LoginResult: { ErrorType: 'SUCCESS' } })
@@ -151,7 +159,7 @@ describe('Login', () => {
   })
 
   it('with only the e-mail remembered fills nothing in', async () => {
-    setConfiguration('login-username', 'ann@example.com')
+    await setConfiguration('login-username', 'ann@example.com')
     const w = await mountScreen(Login)
     // Settle the secure-store reads before looking.
     await getConfiguration('login-password')

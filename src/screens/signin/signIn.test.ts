@@ -2,11 +2,20 @@ import { describe, expect, it, vi } from 'vitest'
 import {
   requestPasswordReset, resetOutcome, restoreSignIn, signIn, type SignInDeps, type SignInForm, type SignInConfigKey,
 } from './signIn'
+import { clearLog, recentLogLines } from '../../platform/log'
 
 const loginAnswer = (ErrorType: string) => ({ LoginResult: { ErrorType } })
 const resetAnswer = (ErrorType: string) => ({ ReinitializePasswordResult: { ErrorType } })
 
-function fakeDeps(answer: () => Promise<unknown>, opts: { token?: string | null; registrationId?: string; stored?: Record<string, unknown> } = {}) {
+interface FakeOptions {
+  token?: string | null
+  registrationId?: string
+  stored?: Record<string, unknown>
+  /** Keys whose write fails: 'reject' as a secure store would, 'throw' as a full plain storage would. */
+  refuse?: Partial<Record<SignInConfigKey, 'reject' | 'throw'>>
+}
+
+function fakeDeps(answer: () => Promise<unknown>, opts: FakeOptions = {}) {
   const stored: Record<string, unknown> = { ...opts.stored }
   const events: string[] = []
   let loaderCount = 0
@@ -14,9 +23,13 @@ function fakeDeps(answer: () => Promise<unknown>, opts: { token?: string | null;
     login: vi.fn(() => answer()),
     currentToken: () => opts.token ?? null,
     registrationId: () => opts.registrationId ?? '',
-    setConfiguration: async (key: SignInConfigKey, value) => {
+    setConfiguration: (key: SignInConfigKey, value) => {
+      const refusal = opts.refuse?.[key]
+      if (refusal === 'throw') throw new Error('storage full')
+      if (refusal === 'reject') return Promise.reject(new Error('store locked'))
       stored[key] = value
       events.push(`set ${key}`)
+      return Promise.resolve()
     },
     showLoader: () => { loaderCount += 1 },
     hideLoader: () => { loaderCount -= 1 },
@@ -80,6 +93,26 @@ describe('signIn outcomes', () => {
     deps.hideLoader = () => { events.push('hide'); hide() }
     await signIn(form(), deps)
     expect(events).toEqual(['hide', 'set login-token', 'set login-username', 'set login-password', 'dashboard', 'set login-tutorial-shown'])
+  })
+})
+
+describe('signIn when the device refuses to store', () => {
+  // [case, refused writes, what is stored after]
+  const cases: [string, FakeOptions['refuse'], Record<string, unknown>][] = [
+    ['the secure store rejects the password', { 'login-password': 'reject' },
+      { 'login-token': 'tok-9', 'login-username': 'ann@example.com', 'login-tutorial-shown': true }],
+    ['the plain storage throws', { 'login-username': 'throw', 'login-tutorial-shown': 'throw' },
+      { 'login-token': 'tok-9', 'login-password': 'pw-1' }],
+  ]
+  it.each(cases)('%s: still signed in and on the dashboard, nothing of the credentials logged', async (_name, refuse, after) => {
+    clearLog()
+    const { deps, stored, events } = fakeDeps(async () => loginAnswer('SUCCESS'), { token: 'tok-9', refuse })
+    expect(await signIn(form(), deps)).toBe(true)
+    expect(events).toContain('dashboard')
+    expect(stored).toEqual(after)
+    const logged = recentLogLines().join('\n')
+    expect(logged).toContain('Sign-in:')
+    for (const secret of ['ann@example.com', 'pw-1', 'tok-9']) expect(logged).not.toContain(secret)
   })
 })
 

@@ -1,4 +1,5 @@
 // What the sign-in and password-reset screens do with the back office's answers, apart from drawing.
+import { log } from '../../platform/log'
 
 type Awaitable<T> = T | Promise<T>
 
@@ -59,22 +60,27 @@ export async function signIn(form: SignInForm, deps: SignInDeps): Promise<boolea
   }
   if (!isSignedIn(answer)) return false
 
-  if (form.rememberMe) {
-    await Promise.all([
-      deps.setConfiguration('login-token', deps.currentToken()),
-      deps.setConfiguration('login-username', form.email),
-      deps.setConfiguration('login-password', form.password),
-    ])
-  } else {
-    await Promise.all([
-      deps.setConfiguration('login-token', null),
-      deps.setConfiguration('login-username', null),
-      deps.setConfiguration('login-password', null),
-    ])
-  }
+  const remembered = form.rememberMe
+    ? { token: deps.currentToken(), email: form.email, password: form.password }
+    : { token: null, email: null, password: null }
+  // The user is signed in whatever the device's stores say: a refused write costs only the remembering.
+  await Promise.all([
+    store(deps, 'login-token', remembered.token),
+    store(deps, 'login-username', remembered.email),
+    store(deps, 'login-password', remembered.password),
+  ])
   await deps.goToDashboard()
-  await deps.setConfiguration('login-tutorial-shown', true)
+  await store(deps, 'login-tutorial-shown', true)
   return true
+}
+
+/** One configuration write; a refusal is logged by key (never the value) and stops nothing else. */
+async function store(deps: SignInDeps, key: SignInConfigKey, value: string | true | null): Promise<void> {
+  try {
+    await deps.setConfiguration(key, value)
+  } catch {
+    log(`Sign-in: "${key}" could not be stored`)
+  }
 }
 
 function holdsValue(value: unknown): boolean {
