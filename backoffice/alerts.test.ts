@@ -216,3 +216,20 @@ describe('notifications belong to their user', () => {
     expect((await ids(demo, 15)).map((n) => text(n, 'ID'))).not.toContain(id)
   })
 })
+
+describe('limits on stored alerts', () => {
+  const soloAlert = (title: string) => EXAMPLE.replace(/ItemId="MTL-\w+"/g, 'ItemId="TOR-BWD"').replace('<Active>true</Active>', '<Active>false</Active>')
+    .replace('<Description>Big sales</Description>', `<Description>${title}</Description>`)
+
+  it('refuses a document far longer than the editor writes', async () => {
+    expect(await saveDocument(soloAlert('x'.repeat(20_000)), solo)).toBe(0)
+  })
+
+  it('refuses a new alert once the user holds a hundred, and still replaces one', async () => {
+    while ((await alerts(solo)).length < 100) expect(await saveDocument(soloAlert('filler'), solo)).toBe(1)
+    expect(await saveDocument(soloAlert('one too many'), solo)).toBe(0)
+    const id = text((await alerts(solo))[0], 'AlertId')!
+    expect(await saveDocument(soloAlert('renamed').replace('<Alert>', `<Alert><AlertId>${id}</AlertId>`), solo)).toBe(1)
+    expect((await alerts(solo)).map((a) => text(a, 'Description'))).not.toContain('one too many')
+  })
+})

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { execFileSync } from 'node:child_process'
+import { execFileSync, spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { request } from 'node:https'
 import { tmpdir } from 'node:os'
@@ -69,6 +69,14 @@ describe('lock-out', () => {
     for (let i = 0; i < 4; i++) await login('solo@tallyview.app', 'wrong')
     expect(await login('solo@tallyview.app', 'tallyview-demo')).toBe('SUCCESS')
   })
+
+  it('locks as well when the failed attempts are sent all at once', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, () => login('solo@tallyview.app', 'wrong')))
+    expect(answers.filter((a) => a === 'INVALID_PASSWORD').length).toBeLessThanOrEqual(5)
+    expect(await login('solo@tallyview.app', 'tallyview-demo')).toBe('LOCKED_ACCOUNT')
+    clock += 16 * 60_000
+    expect(await login('solo@tallyview.app', 'tallyview-demo')).toBe('SUCCESS')
+  })
 })
 
 describe('sessions', () => {
@@ -96,6 +104,13 @@ describe('sessions', () => {
     expect(await groupName({ cookie })).toBe('Groupe Bellefeuille')
     clock += 31 * 60_000
     expect(await groupName({ cookie })).toBe('lapsed')
+  })
+
+  it('forgets lapsed sessions when the next one begins', async () => {
+    await signIn(server.url)
+    clock += 31 * 60_000
+    await signIn(server.url)
+    expect(server.store.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 1 })
   })
 
   it('ends every session when a test asks for it', async () => {
@@ -149,5 +164,12 @@ describe('over HTTPS', () => {
     expect(answer.body).toContain('<ErrorType>SUCCESS</ErrorType>')
     expect(answer.cookie).toContain('; Secure')
     expect(secure.url).toMatch(/^https:/)
+  })
+
+  it('will not start on a certificate without its key', () => {
+    const started = spawnSync(process.execPath, ['--import', 'tsx', 'backoffice/main.ts'], {
+      env: { ...process.env, TLS_CERT: join(dir, 'cert.pem'), TLS_KEY: '', PORT: '0', BACKOFFICE_DATA: ':memory:' }, encoding: 'utf8', timeout: 20_000,
+    })
+    expect([started.status, started.stderr]).toEqual([1, expect.stringContaining('TLS_KEY')])
   })
 })

@@ -26,6 +26,8 @@ function faults(raw: string | undefined): Record<string, FaultMode> {
 
 async function main(): Promise<void> {
   const customPassword = env.DEMO_PASSWORD !== undefined && env.DEMO_PASSWORD !== ''
+  // One of the two alone would quietly serve plain HTTP where HTTPS was meant.
+  if (Boolean(env.TLS_CERT) !== Boolean(env.TLS_KEY)) throw new Error('TLS_CERT and TLS_KEY go together: set both or neither')
   const tls = env.TLS_CERT && env.TLS_KEY ? { cert: readFileSync(env.TLS_CERT), key: readFileSync(env.TLS_KEY) } : undefined
   const server = await startBackOffice({
     host: env.HOST || '127.0.0.1',

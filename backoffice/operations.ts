@@ -11,12 +11,17 @@ import type { RestaurantRow, Store, UserRow } from './store'
 
 export const LOCK_AFTER_FAILURES = 5
 export const LOCK_MINUTES = 15
+/** The evaluator reads every alert on each pass: both limits keep that pass small. */
+export const MAX_ALERTS_PER_USER = 100
+export const MAX_ALERT_DOCUMENT = 16 * 1024
 
 export interface CallContext {
   store: Store
   figures: Figures
   now: () => number
   log: (line: string) => void
+  /** A session lapses after this much inactivity. */
+  sessionIdleMs: number
   /** The signed-in caller; set for every operation that needs one. */
   user?: UserRow
 }
@@ -64,8 +69,14 @@ async function login(fields: Fields, ctx: CallContext): Promise<CallResult> {
     ctx.store.setLoginFailures(user.id, 0, null)
     user.failed_attempts = 0
   }
-  if (!(await verifyPassword(password, user.password_hash))) {
-    const failures = user.failed_attempts + 1
+  const matches = await verifyPassword(password, user.password_hash)
+  // Other attempts may have run while the hash was computed: count and lock on the row as it is now,
+  // so that attempts sent in parallel cannot slip past the lock.
+  const current = ctx.store.userById(user.id)
+  if (!current) return { value: error('INVALID_USERNAME') }
+  if (current.locked_until !== null && now < current.locked_until) return { value: error('LOCKED_ACCOUNT') }
+  if (!matches) {
+    const failures = current.failed_attempts + 1
     const locked = failures >= LOCK_AFTER_FAILURES
     ctx.store.setLoginFailures(user.id, locked ? 0 : failures, locked ? now + LOCK_MINUTES * 60_000 : null)
     if (locked) ctx.log(`account #${user.id} locked for ${LOCK_MINUTES} minutes after ${LOCK_AFTER_FAILURES} failed sign-ins`)
@@ -79,7 +90,7 @@ async function login(fields: Fields, ctx: CallContext): Promise<CallResult> {
       language: text(fields.p_language) ?? 'FRENCH',
     }, now)
   }
-  const token = ctx.store.createSession(user.id, now)
+  const token = ctx.store.createSession(user.id, now, ctx.sessionIdleMs)
   return { value: { ErrorType: 'SUCCESS', Token: token }, session: token }
 }
 
@@ -193,7 +204,7 @@ function destroyNotifications(fields: Fields, ctx: CallContext): CallResult {
 function saveAlert(fields: Fields, ctx: CallContext): CallResult {
   const user = caller(ctx)
   const document = text(fields.p_alertXML)
-  if (!document) return { value: 0 }
+  if (!document || document.length > MAX_ALERT_DOCUMENT) return { value: 0 }
   const restaurants = ctx.store.restaurantsOfGroup(user.group_id)
   const parsed = parseAlertDocument(document, (itemId) =>
     (restaurants.find((r) => r.code === itemId) ?? restaurants.find((r) => String(r.id) === itemId))?.id)
@@ -204,6 +215,7 @@ function saveAlert(fields: Fields, ctx: CallContext): CallResult {
   const { alertId, definition } = parsed
   if (alertId === undefined) {
     if (definition.firingType === 'timed' && !definition.schedule) return { value: 0 }
+    if (ctx.store.alertCount(user.id) >= MAX_ALERTS_PER_USER) return { value: 0 }
     ctx.store.insertAlert(user.id, definition, ctx.now())
     return { value: 1 }
   }

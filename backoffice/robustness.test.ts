@@ -82,6 +82,19 @@ describe('access to restaurants', () => {
   })
 })
 
+describe('long identifier lists', () => {
+  // More entries than SQLite takes as separate parameters, still under the size limit.
+  it.each([
+    ['GetNotificationsCountForRestaurantList', '<p_restaurantIDList>' + '<string>12</string>'.repeat(40_000) + '</p_restaurantIDList>', 'Error/ErrorType'],
+    ['GetNotificationsWithPaging', '<p_restaurantIDList>' + '<string>12</string>'.repeat(40_000) + '</p_restaurantIDList><p_lowerIndex>0</p_lowerIndex><p_higherIndex>10</p_higherIndex>', 'Error/ErrorType'],
+    ['ChangeNotificationReadStatus', '<p_notificationIDList>' + '<int>1</int>'.repeat(40_000) + '</p_notificationIDList><p_isRead>1</p_isRead>', 'ErrorType'],
+  ])('%s answers a list that repeats one identifier', async (op, inner, path) => {
+    const reply = await call(server.url, 'Alert', op, inner, { cookie })
+    expect(reply.status).toBe(200)
+    expect(at(result(reply, op), path)?.text).toBe('SUCCESS')
+  })
+})
+
 describe('settings for tests', () => {
   const summary = (c = cookie) => call(server.url, 'Restaurant', 'GetDailySummaryData', '<p_dateRequested>2025-03-10T00:00:00Z</p_dateRequested><p_restaurantID>12</p_restaurantID>', { cookie: c })
 

@@ -192,7 +192,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
         case 'notxml': return { reply: plain(200, 'The service is busy; try again later.') }
         case 'lapsed': return { reply: plain(200, LAPSED_BODY) }
       }
-      const ctx: CallContext = { store, figures, now, log }
+      const ctx: CallContext = { store, figures, now, log, sessionIdleMs: idleMs }
       if (op.auth) {
         ctx.user = signedIn(req)
         if (!ctx.user) return { reply: plain(200, LAPSED_BODY) }
@@ -219,6 +219,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
       // The endpoint is the origin the description was fetched from; an odd Host header falls back to our own address.
       const host = req.headers.host && HOST_PATTERN.test(req.headers.host) ? req.headers.host : ownAddress
       const location = `${secure ? 'https' : 'http'}://${host}/Services2/${service.name}.asmx`
+      if (latencyMs > 0) await new Promise((resolve) => setTimeout(resolve, latencyMs))
       return send(res, { status: 200, contentType: 'text/xml; charset=utf-8', body: writeWsdl(service, namespace, location) })
     }
     if (req.method !== 'POST') return send(res, plain(405, 'Method not allowed'), { Allow: 'GET, POST' })

@@ -57,6 +57,11 @@ CREATE INDEX IF NOT EXISTS notifications_by_user ON notifications (user_id, rest
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `
 
+// A list of identifiers travels as one JSON parameter: a request may name any number of them, more than
+// SQLite takes as separate parameters.
+const IDS = '(SELECT value FROM json_each(?))'
+const idList = (ids: number[]): string => JSON.stringify([...new Set(ids)])
+
 function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
@@ -125,8 +130,10 @@ export class Store {
     this.db.prepare('UPDATE users SET failed_attempts = ?, locked_until = ? WHERE id = ?').run(failedAttempts, lockedUntil, userId)
   }
 
-  createSession(userId: number, now: number): string {
+  /** A new session; sessions idle for longer than `idleMs` go at the same time, so the table stays small. */
+  createSession(userId: number, now: number, idleMs: number): string {
     const token = randomBytes(32).toString('base64url')
+    this.db.prepare('DELETE FROM sessions WHERE last_seen < ?').run(now - idleMs)
     this.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen) VALUES (?, ?, ?, ?)').run(tokenHash(token), userId, now, now)
     return token
   }
@@ -179,35 +186,29 @@ export class Store {
 
   /** A page of the user's notifications for the restaurants, counted from the newest; the page itself runs oldest first. */
   notificationsPage(userId: number, restaurantIds: number[], offset: number, limit: number): NotificationRow[] {
-    const marks = restaurantIds.map(() => '?').join(',')
-    const rows = this.db.prepare(`SELECT * FROM notifications WHERE user_id = ? AND restaurant_id IN (${marks})
-      ORDER BY fired_on DESC, id DESC LIMIT ? OFFSET ?`).all(userId, ...restaurantIds, limit, offset) as NotificationRow[]
+    const rows = this.db.prepare(`SELECT * FROM notifications WHERE user_id = ? AND restaurant_id IN ${IDS}
+      ORDER BY fired_on DESC, id DESC LIMIT ? OFFSET ?`).all(userId, idList(restaurantIds), limit, offset) as NotificationRow[]
     return rows.reverse()
   }
 
   notificationCounts(userId: number, restaurantIds: number[]): { total: number; unread: number } {
-    const marks = restaurantIds.map(() => '?').join(',')
     const row = this.db.prepare(`SELECT COUNT(*) AS total, COALESCE(SUM(is_read = 0), 0) AS unread FROM notifications
-      WHERE user_id = ? AND restaurant_id IN (${marks})`).get(userId, ...restaurantIds) as { total: number; unread: number }
+      WHERE user_id = ? AND restaurant_id IN ${IDS}`).get(userId, idList(restaurantIds)) as { total: number; unread: number }
     return row
   }
 
   /** True when every listed notification exists and belongs to the user. */
   ownsNotifications(userId: number, ids: number[]): boolean {
-    const unique = [...new Set(ids)]
-    const marks = unique.map(() => '?').join(',')
-    const row = this.db.prepare(`SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND id IN (${marks})`).get(userId, ...unique) as { n: number }
-    return row.n === unique.length
+    const row = this.db.prepare(`SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND id IN ${IDS}`).get(userId, idList(ids)) as { n: number }
+    return row.n === new Set(ids).size
   }
 
   setNotificationsRead(userId: number, ids: number[], isRead: boolean): void {
-    const marks = ids.map(() => '?').join(',')
-    this.db.prepare(`UPDATE notifications SET is_read = ? WHERE user_id = ? AND id IN (${marks})`).run(isRead ? 1 : 0, userId, ...ids)
+    this.db.prepare(`UPDATE notifications SET is_read = ? WHERE user_id = ? AND id IN ${IDS}`).run(isRead ? 1 : 0, userId, idList(ids))
   }
 
   destroyNotifications(userId: number, ids: number[]): void {
-    const marks = ids.map(() => '?').join(',')
-    this.db.prepare(`DELETE FROM notifications WHERE user_id = ? AND id IN (${marks})`).run(userId, ...ids)
+    this.db.prepare(`DELETE FROM notifications WHERE user_id = ? AND id IN ${IDS}`).run(userId, idList(ids))
   }
 
   // Alerts
@@ -236,6 +237,10 @@ export class Store {
   alert(id: number): AlertRow | undefined {
     const row = this.db.prepare('SELECT * FROM alerts WHERE id = ?').get(id) as { id: number; user_id: number; definition: string; created_at: number } | undefined
     return row && this.alertFrom(row)
+  }
+
+  alertCount(userId: number): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM alerts WHERE user_id = ?').get(userId) as { n: number }).n
   }
 
   alertsOfUser(userId: number, offset: number, limit: number): AlertRow[] {
