@@ -1,20 +1,26 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
-// No inline script anywhere; the page talks only to itself and the back office.
-function contentSecurityPolicy(backofficeOrigin: string): Plugin {
-  const connect = ["'self'", backofficeOrigin].filter(Boolean).join(' ')
-  const policy = [
+/**
+ * No inline script anywhere. The page connects only to the back office: its own origin when the
+ * services are served beside it, else the configured origin alone.
+ */
+export function contentSecurityPolicy(backofficeOrigin: string): string {
+  return [
     "default-src 'self'",
     "script-src 'self'",
     // Vue writes bindings through the style property; stylesheets come from our own files.
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data:",
-    `connect-src ${connect}`,
+    `connect-src ${backofficeOrigin || "'self'"}`,
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",
   ].join('; ')
+}
+
+function contentSecurityPolicyMeta(backofficeOrigin: string): Plugin {
+  const policy = contentSecurityPolicy(backofficeOrigin)
   return {
     name: 'tallyview-csp',
     apply: 'build',
@@ -28,7 +34,7 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   const origin = (env.VITE_BACKOFFICE_ORIGIN ?? '').trim().replace(/\/+$/, '')
   return {
-    plugins: [vue(), contentSecurityPolicy(origin)],
+    plugins: [vue(), contentSecurityPolicyMeta(origin)],
     build: {
       target: 'es2020',
       modulePreload: { polyfill: false },

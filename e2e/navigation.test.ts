@@ -288,7 +288,8 @@ test.describe('side menu', () => {
       ['menu.contactUs', '/contact-us'],
       ['menu.dashboard', '/dashboard'],
       ['menu.dashboard', '/dashboard'],
-      ['menu.alerts', '/alerts'],
+      // The alerts screen is not part of the app yet: its entry leads back to the dashboard.
+      ['menu.alerts', '/dashboard'],
     ] as const) {
       await openMenu(page)
       await sideMenu(page).getByRole('link', { name: text(key) }).click()

@@ -20,3 +20,15 @@ test('the app opens on the sign-in screen titled "VARNEX Tallyview", without err
   expect(directives).toContain("connect-src 'self'")
   expect(errors).toEqual([])
 })
+
+test('a page opened at another screen address starts on sign-in without loading that screen', async ({ page }) => {
+  const scripts: string[] = []
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
+  })
+  await page.goto('/sales')
+  await expect(page.getByRole('button', { name: 'Connexion' })).toBeVisible()
+  await expect(page).toHaveURL(/\/$/)
+  await expect(page.locator('html')).toHaveAttribute('lang', 'fr')
+  expect(scripts.filter((path) => /\/(Sales|Dashboard)-/.test(path))).toEqual([])
+})

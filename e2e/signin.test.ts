@@ -154,6 +154,7 @@ test('signing in with the demo account reaches the dashboard; remembered, the si
   const stored = await everythingStored(page)
   expect(stored).toContain('login-tutorial-shown')
   expect(stored).not.toContain(DEMO_PASSWORD)
+  expect(stored).not.toContain(DEMO_EMAIL)
 
   // The client held no token, so none is remembered and "/" shows the filled-in form.
   await page.goto('/')

@@ -7,6 +7,6 @@ import './app/theme.css'
 
 const app = createApp(App)
 app.use(createPinia())
-app.use(router)
 
+// Launch installs the router once it has chosen the first route.
 void launch(app, router)

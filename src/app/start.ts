@@ -6,7 +6,12 @@ import { log } from '../platform/log'
 import { runStartStep } from '../core/startStep'
 import { startPush } from './push'
 
-/** Launch: storage, the start step (awaited, since the token sits in the secure store), the first drawing, push. */
+/**
+ * Launch: storage, the start step (awaited, since the token sits in the secure store), the first
+ * route, the first drawing, push. The router is installed only once the first route is chosen:
+ * installed earlier, it would first navigate to the address the page was opened at and load
+ * that screen's code for nothing.
+ */
 export async function launch(app: App, router: Router): Promise<void> {
   await initStorage()
   let token: string | undefined
@@ -17,7 +22,14 @@ export async function launch(app: App, router: Router): Promise<void> {
     backOffice().setToken(token)
   }
   // The app always starts on the sign-in route; a remembered sign-in goes on to the dashboard.
-  await router.replace(openDashboard ? '/dashboard' : '/')
+  try {
+    await router.replace(openDashboard ? '/dashboard' : '/')
+  } catch {
+    // A screen whose code cannot be loaded must not leave the window blank: sign-in is in the entry code.
+    log('Start: the first screen could not be opened; showing the sign-in screen')
+    await router.replace('/')
+  }
+  app.use(router)
   app.mount('#app')
 
   if (deviceLayer) {

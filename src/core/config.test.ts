@@ -37,11 +37,11 @@ describe('configuration store', () => {
   })
 
   it('keeps a member set to null, which counts as not set', () => {
-    setConfiguration('login-username', 'ann@example.com')
-    setConfiguration('login-username', null)
-    expect(JSON.parse(storedText()!)).toEqual({ 'login-username': null })
-    expect(getConfiguration('login-username')).toBeNull()
-    expect(isSet(getConfiguration('login-username'))).toBe(false)
+    setConfiguration('x-note', 'kept')
+    setConfiguration('x-note', null)
+    expect(JSON.parse(storedText()!)).toEqual({ 'x-note': null })
+    expect(getConfiguration('x-note')).toBeNull()
+    expect(isSet(getConfiguration('x-note'))).toBe(false)
   })
 
   it('persists two writes in a row', () => {
@@ -56,7 +56,7 @@ describe('configuration store', () => {
     expect(getConfiguration('locale')).toBe('en')
   })
 
-  it.each(['login-password', 'login-token'] as const)('keeps %s in the secure store, never in the JSON text', async (key) => {
+  it.each(['login-password', 'login-token', 'login-username'] as const)('keeps %s in the secure store, never in the JSON text', async (key) => {
     setConfiguration('locale', 'fr')
     await setConfiguration(key, 'S3cret-value')
     expect(await getConfiguration(key)).toBe('S3cret-value')

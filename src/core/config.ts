@@ -6,14 +6,15 @@ import { secureStore } from '../platform/secureStore'
 import { log } from '../platform/log'
 
 export type ConfigValue = string | true | null
-export type SecureConfigKey = 'login-password' | 'login-token'
-export type PlainConfigKey = 'login-username' | 'login-tutorial-shown' | 'locale' | (string & {})
+// Credentials and the remembered e-mail address never go into the plain JSON text.
+export type SecureConfigKey = 'login-password' | 'login-token' | 'login-username'
+export type PlainConfigKey = 'login-tutorial-shown' | 'locale' | (string & {})
 
 export const STORAGE_KEY = 'varnex-tallyview'
 /** Where a stored text that is not a JSON object is kept before a write replaces it. */
 export const UNREADABLE_KEY = 'varnex-tallyview.unreadable'
 
-const SECURE_KEYS: readonly string[] = ['login-password', 'login-token'] satisfies SecureConfigKey[]
+const SECURE_KEYS: readonly string[] = ['login-password', 'login-token', 'login-username'] satisfies SecureConfigKey[]
 
 function isSecureKey(key: string): key is SecureConfigKey {
   return SECURE_KEYS.includes(key)

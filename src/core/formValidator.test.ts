@@ -77,6 +77,7 @@ describe('checkRules', () => {
       ['12.555', false], ['12.', false], ['-1', false], ['12x5', false], ['.5', false],
     ])],
     ['maxDecimals of 0 is off', table({ maxDecimals: 0 }, [['12.555', true], ['-1', true]])],
+    ['maxDecimals below 1 allows whole numbers only', table({ maxDecimals: -1 }, [['12', true], ['12.5', false]])],
     ['every rule must hold', table({ required: true, number: true, maxDecimals: 1 }, [['1.5', true], ['1.55', false], ['x', false]])],
   ])('%s', (_rule, cases) => {
     it.each(cases)('$value gives $ok', ({ rules, value, ok }) => {

@@ -100,7 +100,9 @@ export function checkRules(value: unknown, rules: RuleRecord): boolean {
     if (asText(value).split(' ').length > rules.maxWords) return false
   }
   if (rules.maxDecimals) {
-    const pattern = new RegExp(String.raw`^\d+(?:\.\d{1,${whole(rules.maxDecimals)}})?$`)
+    // A bound below 1 (a fraction or a negative number) leaves room for no decimal at all.
+    const places = whole(rules.maxDecimals)
+    const pattern = new RegExp(places > 0 ? String.raw`^\d+(?:\.\d{1,${places}})?$` : String.raw`^\d+$`)
     if (!pattern.test(asText(value))) return false
   }
   return true
