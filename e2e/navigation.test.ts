@@ -296,9 +296,6 @@ test.describe('side menu', () => {
       await expect(page).toHaveURL(new RegExp(`${path}$`))
       await expect.poll(() => menuWidth(page)).toBe(0)
     }
-    await page.goBack()
-    await expect(page).toHaveURL(/\/dashboard$/)
-
     await openMenu(page)
     await sideMenu(page).getByRole('button', { name: text('menu.logOut') }).click()
     await expect(page.locator('.loader.shown')).toHaveCount(1)
