@@ -1,7 +1,7 @@
 import { chromium, type Page } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium'
 
-const RUNS = 5
+const RUNS = 15
 
 async function control(page: Page, baseUrl: string, body: object): Promise<void> {
   const response = await page.request.post(new URL('/__control', baseUrl).toString(), { data: body })
@@ -17,6 +17,7 @@ async function armStopwatch(page: Page): Promise<void> {
   await page.evaluate(() => {
     const marks = { tap: 0, filled: 0 }
     ;(window as unknown as { salesMarks: typeof marks }).salesMarks = marks
+    performance.clearResourceTimings()
     document.addEventListener('pointerdown', () => { marks.tap ||= performance.now() }, { capture: true, once: true })
     const observer = new MutationObserver(() => {
       if (location.pathname === '/sales' && document.querySelector('table tbody td')) {
@@ -36,6 +37,8 @@ async function armStopwatch(page: Page): Promise<void> {
 export async function benchSalesTap(baseUrl: string, { latencyMs = 200, cpuRate = 4 } = {}): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath() })
   const times: number[] = []
+  const toFirstRequest: number[] = []
+  const fromLastAnswer: number[] = []
   try {
     const context = await browser.newContext({ baseURL: baseUrl, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
     const page = await context.newPage()
@@ -65,9 +68,23 @@ export async function benchSalesTap(baseUrl: string, { latencyMs = 200, cpuRate 
     for (let i = 0; i < RUNS; i++) {
       await armStopwatch(page)
       await salesTile.tap()
-      await page.waitForFunction(() => (window as unknown as { salesMarks: { filled: number } }).salesMarks.filled > 0, null, { timeout: 30_000 })
-      const marks = await page.evaluate(() => (window as unknown as { salesMarks: { tap: number; filled: number } }).salesMarks)
-      times.push(marks.filled - marks.tap)
+      // The marks are taken in the page; polling on a timer rather than every frame keeps our own work out of its frames.
+      await page.waitForFunction(() => (window as unknown as { salesMarks: { filled: number } }).salesMarks.filled > 0, null, {
+        polling: 50,
+        timeout: 30_000,
+      })
+      const marks = await page.evaluate(() => {
+        const { tap, filled } = (window as unknown as { salesMarks: { tap: number; filled: number } }).salesMarks
+        const requests = performance.getEntriesByType('resource').filter((e) => e.name.includes('/Services2/')) as PerformanceResourceTiming[]
+        return {
+          total: filled - tap,
+          toFirstRequest: Math.min(...requests.map((r) => r.startTime)) - tap,
+          fromLastAnswer: filled - Math.max(...requests.map((r) => r.responseEnd)),
+        }
+      })
+      times.push(marks.total)
+      toFirstRequest.push(marks.toFirstRequest)
+      fromLastAnswer.push(marks.fromLastAnswer)
       await settled(page)
       await page.goBack()
       await page.waitForURL(/\/dashboard$/)
@@ -79,10 +96,10 @@ export async function benchSalesTap(baseUrl: string, { latencyMs = 200, cpuRate 
   } finally {
     await browser.close()
   }
-  const sorted = [...times].sort((a, b) => a - b)
-  const median = sorted[Math.floor(sorted.length / 2)]
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
   console.log(
-    `sales tile to filled table (answers +${latencyMs} ms, 390x844, CPU ÷${cpuRate}): median ${median.toFixed(0)} ms of ${RUNS} runs ` +
-      `[${times.map((t) => t.toFixed(0)).join(', ')}] = ${(median / latencyMs).toFixed(2)}× one answer's latency (goal < 1.20×)`,
+    `sales tile to filled table (answers +${latencyMs} ms, 390x844, CPU ÷${cpuRate}): median ${median(times).toFixed(0)} ms of ${RUNS} runs ` +
+      `[${times.map((t) => t.toFixed(0)).join(', ')}] = ${(median(times) / latencyMs).toFixed(2)}× one answer's latency (goal < 1.20×); ` +
+      `tap to first request ${median(toFirstRequest).toFixed(0)} ms, last answer to filled table ${median(fromLastAnswer).toFixed(0)} ms`,
   )
 }

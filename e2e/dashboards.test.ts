@@ -188,12 +188,23 @@ test('the sales chooser changes the category and its tables on every tab', async
   }
 })
 
-test('each drill-down screen returns to the dashboard through the back control', async ({ page }) => {
+test('each drill-down screen loads once when opened, and returns to the dashboard through the back control', async ({ page }) => {
   await signIn(page)
-  for (const label of ['Sales', 'Customers']) {
+  const sent: string[] = []
+  page.on('request', (r) => {
+    const operation = soapOperation(r)
+    if (operation) sent.push(operation)
+  })
+  for (const [label, operations] of [
+    ['Sales', ['GetDailySalesData', 'GetDailyComparativeSaleData', 'GetDailySummaryData']],
+    ['Customers', ['GetDailyClientsData', 'GetDailyComparativeClientsData', 'GetDailySummaryData']],
+  ] as const) {
+    sent.length = 0
     await tile(page, label).click()
     await expect(page).not.toHaveURL(/\/dashboard$/)
+    await expect.poll(() => sent.length).toBeGreaterThanOrEqual(operations.length)
     await settled(page)
+    expect(sent).toEqual(operations)
     await page.getByRole('button', { name: /back/i }).click()
     await expect(page).toHaveURL(/\/dashboard$/)
     await expect(tile(page, label)).toBeVisible()

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { DateTime } from 'luxon'
-import { createDrillDownLoader, createSummaryLoader, required, resultOf, type LoadContext, type SummaryLoadEnv } from './load'
+import {
+  adoptable, beginDrillDownLoad, createDrillDownLoader, createSummaryLoader, required, resultOf,
+  type DrillDownRequests, type LoadContext, type SummaryLoadEnv,
+} from './load'
 
 function deferred<T>() {
   let resolve!: (v: T) => void
@@ -34,7 +37,7 @@ function salesLike(context: LoadContext = { date: day, restaurantId: 7 }, needsR
   const rec = recorder()
   const stored: number[] = []
   const sent: { first: ReturnType<typeof deferred<Answers[0]>>; second: ReturnType<typeof deferred<Answers[1]>>; args: unknown[] }[] = []
-  const load = createDrillDownLoader<Answers, number | undefined>({
+  const requests: DrillDownRequests<Answers, number | undefined> = {
     needsRestaurant,
     request: (date, id) => {
       const first = deferred<Answers[0]>()
@@ -46,9 +49,9 @@ function salesLike(context: LoadContext = { date: day, restaurantId: 7 }, needsR
       const result = required(resultOf<{ Management?: { GenerationDate: string } }>(summary, 'GetDailySummaryDataResult'), 'GetDailySummaryDataResult')
       return { kept: resultOf<{ DailyAmount: number }>(sales, 'GetDailySalesDataResult')?.DailyAmount, management: result.Management }
     },
-    keep: (amount) => { stored.push(amount ?? -1); rec.events.push(`store ${amount}`) },
-  }, rec.env, () => context)
-  return { ...rec, load, sent, stored }
+  }
+  const loader = createDrillDownLoader(requests, (amount) => { stored.push(amount ?? -1); rec.events.push(`store ${amount}`) }, rec.env, () => context)
+  return { ...rec, load: loader.load, adopt: loader.adopt, requests, sent, stored }
 }
 
 describe('drill-down load protocol', () => {
@@ -137,6 +140,66 @@ describe('drill-down load protocol', () => {
     expect(s.sent).toHaveLength(requests)
     expect(s.events).toEqual(requests ? ['show'] : [])
     if (requests) expect(s.sent[0].args).toEqual([day, null])
+  })
+})
+
+describe('a load begun on entering the route', () => {
+  it('sends its requests before the screen exists, and stores into the screen that adopts it', async () => {
+    const s = salesLike()
+    const begun = beginDrillDownLoad(s.requests, s.env, { date: day, restaurantId: 7 })
+    expect(s.sent).toHaveLength(1)
+    expect(s.events).toEqual(['show'])
+    expect(adoptable(begun ?? undefined, { date: day, restaurantId: 7 })).toBe(true)
+    const done = s.adopt(begun!)
+    s.sent[0].first.resolve({ GetDailySalesDataResult: { DailyAmount: 3 } })
+    s.sent[0].second.resolve({ GetDailySummaryDataResult: { Management: management('2024-05-06T14:30:00Z') } })
+    await done
+    expect(s.events).toEqual(['show', 'store 3', 'refresh 2024-05-06T14:30:00Z', 'hide'])
+  })
+
+  it('is overtaken like any other load by a trigger that comes while it runs', async () => {
+    const s = salesLike()
+    const begun = beginDrillDownLoad(s.requests, s.env, { date: day, restaurantId: 7 })!
+    const first = s.adopt(begun)
+    const second = s.load()
+    s.sent[1].first.resolve({ GetDailySalesDataResult: { DailyAmount: 2 } })
+    s.sent[1].second.resolve({ GetDailySummaryDataResult: {} })
+    await second
+    s.sent[0].first.resolve({ GetDailySalesDataResult: { DailyAmount: 1 } })
+    s.sent[0].second.resolve({ GetDailySummaryDataResult: {} })
+    await first
+    expect(s.stored).toEqual([2])
+    expect(s.loaderCount()).toBe(0)
+  })
+
+  it('runs to its end when no screen adopts it: indicator hidden once, dashboard opened on failure', async () => {
+    const s = salesLike()
+    const begun = beginDrillDownLoad(s.requests, s.env, { date: day, restaurantId: 7 })!
+    s.sent[0].first.reject(new Error('down'))
+    await begun.done
+    expect(s.events).toEqual(['show', 'hide', 'open /dashboard'])
+    expect(s.stored).toEqual([])
+  })
+
+  it.each([
+    ['another restaurant', { date: day, restaurantId: 8 }, false],
+    ['another date value for the same day', { date: DateTime.fromISO('2024-05-06T00:00:00'), restaurantId: 7 }, false],
+    ['the same restaurant and date value', { date: day, restaurantId: 7 }, true],
+  ] as const)('is adopted by a screen that finds %s: %s', (_name, now, expected) => {
+    const s = salesLike()
+    const begun = beginDrillDownLoad(s.requests, s.env, { date: day, restaurantId: 7 })!
+    expect(adoptable(begun, now)).toBe(expected)
+  })
+
+  it('is not adopted once its answers are in, nor when nothing was begun', async () => {
+    const s = salesLike()
+    const begun = beginDrillDownLoad(s.requests, s.env, { date: day, restaurantId: 7 })!
+    s.sent[0].first.resolve({})
+    s.sent[0].second.resolve({ GetDailySummaryDataResult: {} })
+    await begun.done
+    expect(adoptable(begun, { date: day, restaurantId: 7 })).toBe(false)
+    expect(adoptable(undefined, { date: day, restaurantId: 7 })).toBe(false)
+    expect(beginDrillDownLoad(s.requests, s.env, { date: day, restaurantId: null })).toBeNull()
   })
 })
 

@@ -34,15 +34,59 @@ export function resultOf<T>(answer: unknown, element: string): T | undefined {
   return (answer as Record<string, T | undefined>)[element] ?? undefined
 }
 
-export interface DrillDownSpec<A extends readonly unknown[], R> {
+/** What a drill-down screen asks for and reads; free of the screen's state, so that a route guard can begin it. */
+export interface DrillDownRequests<A extends readonly unknown[], R> {
   /** Sales, labor cost and voids stop when no restaurant is selected; the others send an empty identifier. */
   needsRestaurant: boolean
   /** Starts every request of the load at once, in the listed order. */
   request(date: DateTime, restaurantId: number | null): { [K in keyof A]: Promise<A[K]> }
   /** Reads what the screen keeps (throwing `MissingElement` where an element is required) and the summary's `Management`. */
   read(answers: A): { kept: R; management?: Management | null }
-  /** Stores what `read` gave, in the listed order. */
-  keep(kept: R): void
+}
+
+/** A load whose requests are out. It runs to its end on its own; the screen that adopts it decides what is stored. */
+export interface BegunLoad<R> {
+  readonly context: LoadContext
+  /** Set once the answers are in (or the group failed): too late to adopt. */
+  readonly settled: boolean
+  /** Stores what was read and tells whether it did (only the screen's latest load does); unset, nothing is stored. */
+  store: ((kept: R) => boolean) | null
+  readonly done: Promise<void>
+}
+
+/** Steps 1 to 6 of a drill-down load; null when it stops at once (no business date, or no restaurant where one is needed). */
+export function beginDrillDownLoad<A extends readonly unknown[], R>(
+  requests: DrillDownRequests<A, R>,
+  env: LoadEnv,
+  context: LoadContext,
+): BegunLoad<R> | null {
+  const { date, restaurantId } = context
+  if (date === null || (requests.needsRestaurant && restaurantId === null)) return null
+  env.showLoader()
+  const begun: { -readonly [K in keyof BegunLoad<R>]: BegunLoad<R>[K] } = { context, settled: false, store: null, done: Promise.resolve() }
+  begun.done = (async () => {
+    let failed = false
+    try {
+      // Promise.all settles at the first failure; the other answers are then ignored.
+      const answers = (await Promise.all(requests.request(date, restaurantId))) as unknown as A
+      begun.settled = true
+      const { kept, management } = requests.read(answers)
+      const stored = begun.store ? begun.store(kept) : true
+      if (stored && management) env.setRefreshTime(management.GenerationDate)
+    } catch {
+      failed = true
+    } finally {
+      begun.settled = true
+      env.hideLoader()
+    }
+    if (failed) env.open('/dashboard')
+  })()
+  return begun
+}
+
+/** A load begun on entering the route is the screen's first unless it has answered or AppState moved on since. */
+export function adoptable<R>(begun: BegunLoad<R> | undefined, now: LoadContext): begun is BegunLoad<R> {
+  return begun !== undefined && !begun.settled && begun.context.date === now.date && begun.context.restaurantId === now.restaurantId
 }
 
 /**
@@ -51,31 +95,27 @@ export interface DrillDownSpec<A extends readonly unknown[], R> {
  * draws older figures over newer ones.
  */
 export function createDrillDownLoader<A extends readonly unknown[], R>(
-  spec: DrillDownSpec<A, R>,
+  requests: DrillDownRequests<A, R>,
+  keep: (kept: R) => void,
   env: LoadEnv,
   context: () => LoadContext,
-): () => Promise<void> {
+): { load(): Promise<void>; adopt(begun: BegunLoad<R>): Promise<void> } {
   let latest = 0
-  return async function load(): Promise<void> {
-    const { date, restaurantId } = context()
-    if (date === null || (spec.needsRestaurant && restaurantId === null)) return
+  function adopt(begun: BegunLoad<R>): Promise<void> {
     const sequence = ++latest
-    env.showLoader()
-    let failed = false
-    try {
-      // Promise.all settles at the first failure; the other answers are then ignored.
-      const answers = (await Promise.all(spec.request(date, restaurantId))) as unknown as A
-      const { kept, management } = spec.read(answers)
-      if (sequence === latest) {
-        spec.keep(kept)
-        if (management) env.setRefreshTime(management.GenerationDate)
-      }
-    } catch {
-      failed = true
-    } finally {
-      env.hideLoader()
+    begun.store = (kept) => {
+      if (sequence !== latest) return false
+      keep(kept)
+      return true
     }
-    if (failed) env.open('/dashboard')
+    return begun.done
+  }
+  return {
+    load: () => {
+      const begun = beginDrillDownLoad(requests, env, context())
+      return begun ? adopt(begun) : Promise.resolve()
+    },
+    adopt,
   }
 }
 

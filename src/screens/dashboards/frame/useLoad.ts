@@ -1,15 +1,17 @@
 // The load triggers and protocol bound to the app: AppState, the busy indicator, the router, the configuration.
 import { watch } from 'vue'
-import { useRouter } from 'vue-router'
+import { useRouter, type NavigationGuardWithThis, type Router } from 'vue-router'
+import { router as appRouter } from '../../../app/router'
 import { useAppState } from '../../../core/appState'
 import { setConfiguration } from '../../../core/config'
 import { hideLoader, showLoader } from '../../../core/ui'
 import { backOffice, isLapsed } from '../../../services/backOffice'
-import { createDrillDownLoader, createSummaryLoader, type DrillDownSpec, type LoadContext, type LoadEnv } from './load'
+import {
+  adoptable, beginDrillDownLoad, createDrillDownLoader, createSummaryLoader, type BegunLoad, type DrillDownRequests, type LoadContext, type LoadEnv,
+} from './load'
 
-function useEnv(): { env: LoadEnv; context: () => LoadContext } {
+function envOf(router: Router): { env: LoadEnv; context: () => LoadContext } {
   const appState = useAppState()
-  const router = useRouter()
   return {
     env: {
       showLoader,
@@ -21,6 +23,26 @@ function useEnv(): { env: LoadEnv; context: () => LoadContext } {
   }
 }
 
+function useEnv(): { env: LoadEnv; context: () => LoadContext } {
+  return envOf(useRouter())
+}
+
+// Loads begun by `beginOnEnter`, waiting for their screen to be created.
+const begunOnEnter = new WeakMap<object, BegunLoad<unknown>>()
+
+/**
+ * The screen's `beforeRouteEnter`: begins its first load while the route is entered, so that the requests are on
+ * their way while the screen is drawn. The screen adopts it when created; a load it cannot adopt runs to its end alone.
+ */
+export function beginOnEnter<A extends readonly unknown[], R>(requests: DrillDownRequests<A, R>): NavigationGuardWithThis<undefined> {
+  return () => {
+    const { env, context } = envOf(appRouter)
+    const begun = beginDrillDownLoad(requests, env, context())
+    if (begun) begunOnEnter.set(requests, begun as BegunLoad<unknown>)
+    else begunOnEnter.delete(requests)
+  }
+}
+
 /** Loads now, on every change of the restaurant's identifier and on every new business date value. */
 function loadOnTriggers(load: () => Promise<void>): void {
   const appState = useAppState()
@@ -29,11 +51,16 @@ function loadOnTriggers(load: () => Promise<void>): void {
 }
 
 /** A drill-down screen's load; the returned operation is also the store banner's refresh action. */
-export function useDrillDownLoad<A extends readonly unknown[], R>(spec: DrillDownSpec<A, R>): () => Promise<void> {
+export function useDrillDownLoad<A extends readonly unknown[], R>(requests: DrillDownRequests<A, R>, keep: (kept: R) => void): () => Promise<void> {
   const { env, context } = useEnv()
-  const load = createDrillDownLoader(spec, env, context)
-  loadOnTriggers(load)
-  return load
+  const loader = createDrillDownLoader(requests, keep, env, context)
+  const appState = useAppState()
+  watch([() => appState.restaurantId, () => appState.date], () => void loader.load())
+  const begun = begunOnEnter.get(requests) as BegunLoad<R> | undefined
+  begunOnEnter.delete(requests)
+  if (adoptable(begun, context())) void loader.adopt(begun)
+  else void loader.load()
+  return loader.load
 }
 
 /** The dashboard's load of the day's summary. */
