@@ -115,7 +115,7 @@ describe('sessions', () => {
 
   it('ends every session when a test asks for it', async () => {
     const { cookie } = await signIn(server.url)
-    const res = await fetch(`${server.url}/__control`, { method: 'POST', body: JSON.stringify({ expireSessions: true }) })
+    const res = await fetch(`${server.url}/__control`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ expireSessions: true }) })
     expect(res.status).toBe(200)
     expect(await groupName({ cookie })).toBe('lapsed')
   })

@@ -1,13 +1,17 @@
+import { randomBytes } from 'node:crypto'
 import { DateTime } from 'luxon'
 import { alertRecord, parseAlertDocument } from './alerts'
 import type { Figures } from './figures'
-import { verifyPassword } from './passwords'
+import { hashPassword, verifyPassword } from './passwords'
 import { RESTAURANT_ANSWERS } from './restaurantAnswers'
 import { allFields, SERVICES, type MessageForWebServiceRequest } from './schema'
 import type { XmlRecord, XmlValue } from './serialize'
 import type { RequestValue } from './soap'
 import { SoapFault } from './soap'
 import type { RestaurantRow, Store, UserRow } from './store'
+
+// Checked against when an address has no account; its password is never used.
+const UNKNOWN_USER_HASH = hashPassword(randomBytes(16).toString('hex'))
 
 export const LOCK_AFTER_FAILURES = 5
 export const LOCK_MINUTES = 15
@@ -62,7 +66,11 @@ async function login(fields: Fields, ctx: CallContext): Promise<CallResult> {
   const password = text(fields.p_password)
   if (!email || !password) return { value: error('CREDENTIALS_NOT_PROVIDED') }
   const user = ctx.store.userByEmail(email)
-  if (!user) return { value: error('INVALID_USERNAME') }
+  if (!user) {
+    // As long as a wrong password takes, so that timing does not tell which addresses have accounts.
+    await verifyPassword(password, UNKNOWN_USER_HASH)
+    return { value: error('INVALID_USERNAME') }
+  }
   const now = ctx.now()
   if (user.locked_until !== null) {
     if (now < user.locked_until) return { value: error('LOCKED_ACCOUNT') }
@@ -209,7 +217,7 @@ function saveAlert(fields: Fields, ctx: CallContext): CallResult {
   const parsed = parseAlertDocument(document, (itemId) =>
     (restaurants.find((r) => r.code === itemId) ?? restaurants.find((r) => String(r.id) === itemId))?.id)
   if (!parsed.ok) {
-    ctx.log(`SaveAlert refused: ${parsed.reason}`)
+    ctx.log(`SaveAlert refused: ${JSON.stringify(parsed.reason.slice(0, 200))}`)
     return { value: 0 }
   }
   const { alertId, definition } = parsed

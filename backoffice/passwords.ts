@@ -1,6 +1,7 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 
-const PARAMS = { N: 16384, r: 8, p: 1 }
+// 16 MiB of memory and p = 5: the cost currently advised for scrypt.
+const PARAMS = { N: 16384, r: 8, p: 5 }
 const KEY_LENGTH = 32
 
 function derive(password: string, salt: Buffer, params: ScryptOptions): Promise<Buffer> {

@@ -39,6 +39,7 @@ describe('requests the server refuses with a fault', () => {
     ['a body that is no envelope', '1.2', 'User', 'Login', `<Login xmlns="${NS}"/>`, 'soap:Sender', /envelope/i],
     ['elements nested too deeply', '1.1', 'User', 'ReinitializePassword', envelope('1.1', 'ReinitializePassword', `${'<a>'.repeat(3000)}${'</a>'.repeat(3000)}`), 'soap:Client', /nested/i],
     ['elements nested beyond the parser', '1.2', 'User', 'ReinitializePassword', envelope('1.2', 'ReinitializePassword', `${'<a>'.repeat(60000)}${'</a>'.repeat(60000)}`), 'soap:Sender', /XML/],
+    ['a character XML does not allow', '1.1', 'User', 'ReinitializePassword', envelope('1.1', 'ReinitializePassword', '<p_email>a\u0001@b.co</p_email>'), 'soap:Client', /characters/i],
     ['an int that is not one', '1.1', 'Alert', 'DeleteAlert', envelope('1.1', 'DeleteAlert', '<p_alertID>12abc</p_alertID>'), 'soap:Client', /p_alertID/],
   ] as const)('%s', async (_label, version, service, op, rawBody, code, reason) => {
     const reply = await call(server.url, service, op, '', { version, rawBody, cookie })
@@ -117,13 +118,16 @@ describe('settings for tests', () => {
   })
 
   it('refuses the control endpoint unless the setting is on, and bad requests to it', async () => {
-    const post = (base: string, body: string) => fetch(`${base}/__control`, { method: 'POST', body }).then((r) => r.status)
+    const post = (base: string, body: string) => fetch(`${base}/__control`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body }).then((r) => r.status)
     expect(await post(server.url, '{"reset":true}')).toBe(404)
     const controlled = await startBackOffice({ evaluatorIntervalMs: 0, log: () => {}, testControl: true })
     try {
       expect(await post(controlled.url, '{"faults":{"Login":"explode"}}')).toBe(400)
       expect(await post(controlled.url, '{"faults":{"NoSuchOp":"fault"}}')).toBe(400)
       expect(await post(controlled.url, 'not json')).toBe(400)
+      // Only JSON, to a loopback host name: a page of another site or a rebound name cannot reach it.
+      const form = await fetch(`${controlled.url}/__control`, { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: '{"reset":true}' })
+      expect(form.status).toBe(403)
       expect(await post(controlled.url, '{"faults":{"Login":"http500"}}')).toBe(200)
       expect((await call(controlled.url, 'User', 'Login', '<p_language>FRENCH</p_language>')).status).toBe(500)
     } finally {

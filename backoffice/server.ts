@@ -232,6 +232,11 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
     const loopback = ['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(req.socket.remoteAddress ?? '')
     if (!options.testControl || !loopback) return send(res, plain(404, 'Not found'))
     if (req.method !== 'POST') return send(res, plain(405, 'Method not allowed'), { Allow: 'POST' })
+    // A page of another site cannot send JSON here without a preflight, which is never answered;
+    // the host name check stops DNS rebinding.
+    const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase()
+    const hostName = (req.headers.host ?? '').replace(/:\d+$/, '')
+    if (type !== 'application/json' || !['127.0.0.1', 'localhost', '[::1]'].includes(hostName)) return send(res, plain(403, 'Forbidden'))
     const body = await readBody(req, 64 * 1024)
     let parsed: unknown
     try {

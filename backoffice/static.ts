@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs'
-import { stat } from 'node:fs/promises'
+import { realpath, stat } from 'node:fs/promises'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { extname, join, resolve, sep } from 'node:path'
 
@@ -54,6 +54,16 @@ function headers(path: string): Record<string, string> {
   }
 }
 
+/** A link inside the folder must not lead to a file outside it. */
+async function staysInside(root: string, file: string): Promise<boolean> {
+  try {
+    const [realRoot, realFile] = await Promise.all([realpath(root), realpath(file)])
+    return realFile.startsWith(realRoot + sep)
+  } catch {
+    return false
+  }
+}
+
 /** Serves a file of the built app; paths without a file fall back to index.html so the app's routes load. */
 export async function serveStatic(dir: string, pathname: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const root = resolve(dir)
@@ -66,7 +76,7 @@ export async function serveStatic(dir: string, pathname: string, req: IncomingMe
   }
   const candidate = resolve(join(root, decoded))
   const inside = candidate === root || candidate.startsWith(root + sep)
-  let file = inside && !decoded.includes('\0') && (await isFile(candidate)) ? candidate : undefined
+  let file = inside && !decoded.includes('\0') && (await isFile(candidate)) && (await staysInside(root, candidate)) ? candidate : undefined
   // A missing asset is a 404; anything else is one of the app's routes.
   if (!file && !extname(decoded)) file = (await isFile(join(root, 'index.html'))) ? join(root, 'index.html') : undefined
   if (!file) {

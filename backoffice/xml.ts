@@ -91,10 +91,14 @@ function convert(entry: Raw, scope: Map<string, string>, depth = 0): XmlNode {
   return { name: local, ns, attrs, nil, children, text }
 }
 
+const FORBIDDEN_CHARACTERS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+
 /** Reads one XML document. DTDs are refused outright, so no entity can be declared or expanded. */
 export function parseXml(source: string): XmlNode {
   const text = source.replace(/^\uFEFF/, '')
   if (/<!DOCTYPE|<!ENTITY/i.test(text)) throw new XmlError('Document type declarations are not accepted')
+  // Stored as they came, such characters would make every later answer that echoes them unreadable.
+  if (FORBIDDEN_CHARACTERS.test(text)) throw new XmlError('The document holds characters XML does not allow')
   const valid = XMLValidator.validate(text)
   if (valid !== true) throw new XmlError(`Malformed XML: ${valid.err.msg}`)
   let parsed: Raw[]

@@ -29,7 +29,9 @@ describe('push registration', () => {
 
   it('writes an incoming notification to the diagnostic log and does nothing else', async () => {
     await startPush()
-    registered[0].on.notification({ title: 'Ventes', body: 'Seuil atteint' })
+    registered[0].on.notification({ title: 'Ventes', body: 'Seuil atteint', data: { session: 'opaque-value' } })
     expect(recentLogLines()).toEqual([expect.stringContaining('Seuil atteint')])
+    // The payload's data member is the back office's business, not the log's.
+    expect(recentLogLines()[0]).not.toContain('opaque-value')
   })
 })

@@ -20,10 +20,9 @@ export function startPush(): Promise<void> {
   )
 }
 
+// What the notification says; its data member carries whatever the back office put there and stays out.
 function describe(notification: unknown): string {
-  try {
-    return JSON.stringify(notification)
-  } catch {
-    return String(notification)
-  }
+  if (notification === null || typeof notification !== 'object') return String(notification)
+  const { id, title, body } = notification as Record<string, unknown>
+  return JSON.stringify({ id, title, body })
 }

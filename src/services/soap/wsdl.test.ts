@@ -22,6 +22,11 @@ describe('reading a service description', () => {
     expect(d.endpoint).toBe('https://bo.example:8443/Services2/Test.asmx')
   })
 
+  it('keeps the origin the description came from, whatever host its address names', () => {
+    const d = readDescription(fixtureWsdl({ address: 'http://evil.example/Services2/Test.asmx' }), 'https://bo.example/Services2/Test.asmx?wsdl')
+    expect(d.endpoint).toBe('https://bo.example/Services2/Test.asmx')
+  })
+
   it('reads the request fields in their declared order', () => {
     const d = readDescription(fixtureWsdl(), 'http://service.example/x?wsdl')
     const input = d.operations.get('Login')?.input

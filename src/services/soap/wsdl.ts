@@ -72,11 +72,20 @@ export function readDescription(text: string, descriptionUrl: string): ServiceDe
 
   return {
     version: port.version,
-    endpoint: new URL(port.address, descriptionUrl).href,
+    endpoint: endpointOf(port.address, descriptionUrl),
     targetNamespace,
     operations,
     schema,
   }
+}
+
+/**
+ * The services are reached at the origin their description was fetched from; the description gives only the path.
+ * Credentials then never follow an address that a rewritten or proxied description points elsewhere.
+ */
+function endpointOf(address: string, descriptionUrl: string): string {
+  const described = new URL(address, descriptionUrl)
+  return new URL(described.pathname + described.search, new URL(descriptionUrl).origin).href
 }
 
 function pickPort(root: XmlElement) {
