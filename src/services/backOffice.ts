@@ -8,6 +8,9 @@ import type { RawAnswer } from './types'
 export { BackOfficeService } from './BackOfficeService'
 export type { Answer, RawAnswer } from './types'
 
+/** What a `BackOfficeService` operation completes with, named by the operation. */
+export type AnswerOf<Operation extends keyof BackOfficeService> = BackOfficeService[Operation] extends (...args: never[]) => Promise<infer A> ? A : never
+
 let instance: BackOfficeService | undefined
 
 /** The app's single BackOfficeService. */

@@ -9,9 +9,9 @@ export function tileMoney(currencySign: string, value: number | string | null | 
 /** In a table cell: the amount alone. */
 export const cellMoney = formatMoney
 
-/** The sales screen's category total always reads in dollars, whatever the restaurant's own sign. */
-export function dollarTotal(value: number): string {
-  return `$\u00a0${formatMoney(value)}`
+/** The sales screen's category total: the restaurant's own sign, a non-breaking space, the amount. */
+export function categoryTotalLine(currencySign: string, value: number): string {
+  return `${currencySign}\u00a0${formatMoney(value)}`
 }
 
 /** A share that has no finite value is drawn as a dash. */
