@@ -1,13 +1,18 @@
-// Decoding speed of the service client's answers, beside a plain fast-xml-parser parse of the same text
-// (the floor) and the `soap` package's decoding (a peer). Prints milliseconds per decode.
-import { XMLParser } from 'fast-xml-parser'
-import { WSDL } from 'soap'
+// Decoding speed of the service client's answers in Chromium, beside a plain txml parse of the same text
+// (the floor). Prints min / median / max milliseconds per decode and the goal beside each figure.
+import { chromium } from '@playwright/test'
+import { build, type Rollup } from 'vite'
 import { SERVICES } from '../backoffice/schema'
 import { writeWsdl } from '../backoffice/wsdl'
-import { readReply } from '../src/services/soap/decode'
-import { readDescription } from '../src/services/soap/wsdl'
+import { chromiumPath } from '../e2e/chromium'
+import type { DecodeCase, RoundTimes } from './decodePage'
+import { formatSpread, spread } from './stats'
 
 const NS = 'https://tallyview.varnex.example/services/'
+const ROUNDS = 15
+const WARM_UP = 5
+const CPU_RATE = 4
+const GOAL = 1.5
 
 function envelope(operation: string, result: string): string {
   return (
@@ -53,53 +58,54 @@ function dailySales(categories: number, divisions: number): string {
   )
 }
 
-/** Milliseconds per call: the best of several timed batches after a warm-up. */
-async function timePerCall(run: () => unknown | Promise<unknown>, batch: number): Promise<number> {
-  for (let i = 0; i < batch; i++) await run()
-  let best = Infinity
-  for (let round = 0; round < 7; round++) {
-    const start = performance.now()
-    for (let i = 0; i < batch; i++) await run()
-    best = Math.min(best, (performance.now() - start) / batch)
-  }
-  return best
-}
-
-function peerWsdl(text: string, uri: string): Promise<WSDL> {
-  return new Promise((resolve, reject) => {
-    const wsdl = new WSDL(text, uri, {})
-    wsdl.onReady((error) => (error ? reject(error) : resolve(wsdl)))
+/** The page's side of the bench, built as the app is (minified, the app's target) into one script. */
+async function pageScript(): Promise<string> {
+  const result = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      target: 'es2020',
+      lib: { entry: 'bench/decodePage.ts', formats: ['iife'], name: 'decodeBench', fileName: 'decodeBench' },
+    },
   })
+  const output = (Array.isArray(result) ? result[0] : result) as Rollup.RollupOutput
+  return output.output[0].code
 }
 
-export async function benchDecode(): Promise<void> {
-  const floorParser = new XMLParser()
+export async function benchDecode({ rounds = ROUNDS, cpuRate = CPU_RATE } = {}): Promise<void> {
   const cases = [
-    { label: 'GetNotificationsWithPaging, 1,000 notifications', service: SERVICES.Alert, operation: 'GetNotificationsWithPaging', text: envelope('GetNotificationsWithPaging', notifications(1000)), batch: 20 },
-    { label: 'GetDailySalesData, 50 categories x 20 divisions', service: SERVICES.Restaurant, operation: 'GetDailySalesData', text: envelope('GetDailySalesData', dailySales(50, 20)), batch: 10 },
+    { label: 'GetNotificationsWithPaging, 1,000 notifications', service: SERVICES.Alert, operation: 'GetNotificationsWithPaging', text: envelope('GetNotificationsWithPaging', notifications(1000)) },
+    { label: 'GetDailySalesData, 50 categories x 20 divisions', service: SERVICES.Restaurant, operation: 'GetDailySalesData', text: envelope('GetDailySalesData', dailySales(50, 20)) },
   ]
-  console.log('decode: ms per answer (best of 7 batches)')
-  for (const c of cases) {
-    const location = `http://127.0.0.1/Services2/${c.service.name}.asmx`
-    const wsdlText = writeWsdl(c.service, NS, location)
-    const description = readDescription(wsdlText, `${location}?wsdl`)
-    const form = description.operations.get(c.operation)
-    if (!form) throw new Error(`${c.operation} missing from the description`)
-    const ours = () => {
-      const reading = readReply(c.text, form.outputName, form.output)
-      if (reading.kind !== 'answer') throw new Error('not decoded')
-      return reading
+  const script = await pageScript()
+  const browser = await chromium.launch({ executablePath: chromiumPath() })
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+    const page = await context.newPage()
+    await page.setContent('<!doctype html><title>decode</title>')
+    await page.addScriptTag({ content: script })
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
+    console.log(`decode in Chromium (CPU ÷${cpuRate}), ms per answer, min / median / max of ${rounds} alternated rounds; floor: txml parse() of the same text`)
+    for (const c of cases) {
+      const location = `http://127.0.0.1/Services2/${c.service.name}.asmx`
+      const input: DecodeCase = { wsdl: writeWsdl(c.service, NS, location), descriptionUrl: `${location}?wsdl`, operation: c.operation, text: c.text }
+      const times = await page.evaluate(
+        ([input, rounds, warmUp]) => (window as unknown as { decodeBench: { measure: (c: DecodeCase, r: number, w: number) => RoundTimes } }).decodeBench.measure(input, rounds, warmUp),
+        [input, rounds, WARM_UP] as const,
+      )
+      const ours = spread(times.ours)
+      const floor = spread(times.txml)
+      const ratio = ours.median / floor.median
+      console.log(
+        `  ${c.label} (${(c.text.length / 1024).toFixed(0)} KiB): ours ${formatSpread(ours)}, txml ${formatSpread(floor)}; ` +
+          `ours / txml ${ratio.toFixed(2)}× of medians (goal ≤ ${GOAL.toFixed(1)}×)`,
+      )
     }
-    ours()
-    const peer = await peerWsdl(wsdlText, `${location}?wsdl`)
-    const floor = await timePerCall(() => floorParser.parse(c.text), c.batch)
-    const oursMs = await timePerCall(ours, c.batch)
-    const peerMs = await timePerCall(() => peer.xmlToObject(c.text), c.batch)
-    console.log(
-      `  ${c.label} (${(c.text.length / 1024).toFixed(0)} KiB): ` +
-        `fast-xml-parser ${floor.toFixed(2)}  ours ${oursMs.toFixed(2)} (${(oursMs / floor).toFixed(2)}x)  ` +
-        `soap ${peerMs.toFixed(2)} (${(peerMs / floor).toFixed(2)}x)`,
-    )
+    await context.close()
+  } finally {
+    await browser.close()
   }
 }
 

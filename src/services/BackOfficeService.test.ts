@@ -7,6 +7,7 @@ import { DEFAULT_SERVICES_NAMESPACE } from '../app/settings'
 import type { DeviceLayer } from '../platform/device'
 import { isLapsed, isRaw } from './backOffice'
 import { BackOfficeService } from './BackOfficeService'
+import { envelope } from './soap/testFixtures'
 import { Front, requestOf, type Received } from './testing/front'
 import type { Answer, RestaurantCOM } from './types'
 
@@ -384,6 +385,47 @@ describe('outcomes', () => {
     front.once((r) => r.method === 'POST', { status: 500, body: fault('Server error 1001 at line 11'), contentType: 'text/xml' })
     await expect(service.login(DEMO_EMAIL, DEFAULT_DEMO_PASSWORD)).rejects.toThrow('Server error 1001 at line 11')
     expect(logLines).toEqual(['Login failed: SOAP fault soap:Server: Server error 1001 at line 11'])
+  })
+
+  // Bytes as a peer might send them: what the client must not read as an answer.
+  const punchAnswer = envelope(
+    `<GetDailyDataResponse xmlns="${NS}"><GetDailyDataResult><Data><Punches><Departments><DepartmentCOM><ID>1</ID>` +
+      '<Description>Kitchen @@</Description></DepartmentCOM></Departments></Punches></Data></GetDailyDataResult></GetDailyDataResponse>',
+  )
+  const utf8 = (text: string) => new TextEncoder().encode(text)
+  const withBytes = (text: string, bytes: number[]) => {
+    const [before, after] = text.split('@@')
+    return new Uint8Array([...utf8(before), ...bytes, ...utf8(after)])
+  }
+
+  it.each([
+    ['an entity bomb', punchAnswer.replace('<soap:Envelope', '<!DOCTYPE x [<!ENTITY a "aaaa"><!ENTITY b "&a;&a;&a;&a;">]><soap:Envelope').replace('@@', '&b;'), /not well-formed XML \(a document type declaration/],
+    ['an entity beyond the five', punchAnswer.replace('@@', '&eacute;'), /not well-formed XML \(an entity that XML does not predefine/],
+    ['a truncated answer', punchAnswer.slice(0, punchAnswer.indexOf('@@')), /not well-formed XML \(unexpected end of the document/],
+    ['an answer that is not UTF-8', withBytes(punchAnswer, [0xc3, 0x28]), /not valid UTF-8/],
+    ['an answer in Latin-1', withBytes(punchAnswer, [0xe9]), /not valid UTF-8/],
+  ])('fails on %s with one log line, rather than read it', async (_name, body, error) => {
+    const { service, restaurant } = await signedIn()
+    logLines = []
+    front.once((r) => r.method === 'POST', { status: 200, body, contentType: 'text/xml; charset=utf-8' })
+    await expect(service.getDailyData(DATE, restaurant.ID)).rejects.toThrow(error)
+    expect(logLines).toHaveLength(1)
+    expect(logLines[0]).toMatch(/^GetDailyData failed: HTTP 200: the reply is not/)
+  })
+
+  it('still hands on a lapsed sign-in page that is not UTF-8', async () => {
+    const { service, restaurant } = await signedIn()
+    front.once((r) => r.method === 'POST', { status: 200, body: withBytes('<html><body>Session expir@@e: USER_NOT_LOGGED_IN</body></html>', [0xe9]), contentType: 'text/html' })
+    expect(isLapsed(await service.getDailySummaryData(DATE, restaurant.ID))).toBe(true)
+  })
+
+  it('fails to create a client from a description that is not UTF-8, and fetches it again next time', async () => {
+    const { service, restaurant } = await signedIn()
+    logLines = []
+    front.once((r) => r.url === '/Services2/Restaurant.asmx?wsdl', { status: 200, body: new Uint8Array([0x3c, 0x61, 0xff, 0x2f, 0x3e]), contentType: 'text/xml' })
+    await expect(service.getDailySummaryData(DATE, restaurant.ID)).rejects.toThrow('service description: not valid UTF-8')
+    expect(logLines).toEqual(['GetDailySummaryData failed: service description: not valid UTF-8'])
+    solid(await service.getDailySummaryData(DATE, restaurant.ID))
   })
 
   it('logs a failed description fetch of setToken under its name, without the token', async () => {

@@ -30,11 +30,30 @@ function reasonOf(error: unknown): string {
   return String(error)
 }
 
-/** Fetches with the origin's cookies; the phone build's native HTTP takes over `fetch` and keeps them natively. */
-async function send(url: string, init: RequestInit): Promise<{ status: number; text: string }> {
+const utf8 = new TextDecoder('utf-8', { fatal: true })
+const lossyUtf8 = new TextDecoder('utf-8')
+
+interface Reply {
+  status: number
+  text: string
+  /** False when the body is not valid UTF-8: `text` then holds replacement characters and is no answer. */
+  validUtf8: boolean
+}
+
+/**
+ * Fetches with the origin's cookies; the phone build's native HTTP takes over `fetch` and keeps them natively.
+ * The body is decoded here rather than by `Response.text()`, which would silently turn bytes that are not
+ * UTF-8 into replacement characters.
+ */
+async function send(url: string, init: RequestInit): Promise<Reply> {
   try {
     const response = await fetch(url, { ...init, credentials: 'include' })
-    return { status: response.status, text: await response.text() }
+    const bytes = await response.arrayBuffer()
+    try {
+      return { status: response.status, text: utf8.decode(bytes), validUtf8: true }
+    } catch {
+      return { status: response.status, text: lossyUtf8.decode(bytes), validUtf8: false }
+    }
   } catch (error) {
     throw new TransportError(reasonOf(error))
   }
@@ -68,13 +87,20 @@ export class SoapClient {
         ? { 'Content-Type': 'text/xml; charset=utf-8', SOAPAction: `"${action}"` }
         : { 'Content-Type': `application/soap+xml; charset=utf-8; action="${action}"` }
     const reply = await send(endpoint, { method: 'POST', headers: { ...headers, ...this._headers }, body })
+    // The lapsed sign-in page must reach the callers whatever its status or form.
+    const lapsed = reply.text.includes(LAPSED_MARKER)
+    if (!reply.validUtf8) {
+      if (lapsed) return { body: reply.text }
+      throw new TransportError(`HTTP ${reply.status}: the reply is not valid UTF-8`)
+    }
     const reading = readReply(reply.text, form?.outputName ?? `${operation}Response`, form?.output)
     if (reading.kind === 'answer') return reading.tree
     if (reading.kind === 'fault') throw new SoapFault(reading.code, reading.reason)
-    // The lapsed sign-in page must reach the callers whatever its status; any other page that comes
-    // with an error status is a failed request, not an answer.
+    // Any other page that comes with an error status is a failed request, not an answer; so is a reply that
+    // starts as XML but breaks off or holds what the reader refuses.
     const ok = reply.status >= 200 && reply.status < 300
-    if (reply.text.trim() !== '' && (ok || reply.text.includes(LAPSED_MARKER))) return { body: reply.text }
+    if (lapsed || (ok && reading.kind === 'other' && reply.text.trim() !== '')) return { body: reply.text }
+    if (ok && reading.kind === 'malformed') throw new TransportError(`HTTP ${reply.status}: the reply is not well-formed XML (${reading.reason})`)
     throw new TransportError(`HTTP ${reply.status} without a SOAP answer`)
   }
 }
@@ -85,5 +111,6 @@ export async function createSoapClient(descriptionUrl: string, namespace: string
   if (reply.status < 200 || reply.status >= 300) {
     throw new TransportError(`service description: HTTP ${reply.status}`)
   }
+  if (!reply.validUtf8) throw new TransportError('service description: not valid UTF-8')
   return new SoapClient(readDescription(reply.text, descriptionUrl), namespace)
 }

@@ -158,4 +158,16 @@ describe('telling answers, faults and other replies apart', () => {
   ])('%s', (_name, text, expected) => {
     expect(read(text)).toEqual(expected)
   })
+
+  const answer = envelope(`<SaveAlertResponse xmlns="${NS}"><SaveAlertResult>1</SaveAlertResult></SaveAlertResponse>`)
+  it.each([
+    ['an entity bomb', answer.replace('<soap:Envelope', '<!DOCTYPE x [<!ENTITY a "aaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;&a;">]><soap:Envelope').replace('>1<', '>&b;<'), /document type/],
+    ['an undeclared entity', answer.replace('>1<', '>&one;<'), /entity/],
+    ['a truncated answer', answer.slice(0, -30), /unexpected end/],
+    ['mismatched tags', answer.replace('</SaveAlertResult>', '</SaveAlertResul>'), /does not match/],
+  ])('tells %s apart as malformed rather than read it', (_name, text, reason) => {
+    const reading = read(text)
+    expect(reading.kind).toBe('malformed')
+    expect(reading.kind === 'malformed' && reading.reason).toMatch(reason)
+  })
 })

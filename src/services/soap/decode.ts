@@ -1,54 +1,37 @@
-import { XMLParser } from 'fast-xml-parser'
 import type { FieldDecl, RecordType, ScalarKind } from './schema'
-import { xmlEntities } from './xml'
+import { readXml, XmlSyntaxError, type XmlNode } from './xmlReader'
 
 /** What a reply turned out to be. */
 export type Reading =
   | { kind: 'answer'; tree: Record<string, unknown> }
   | { kind: 'fault'; code: string; reason: string }
+  /** Markup that is not well-formed XML, or that the reader refuses (a document type, an unknown entity). */
+  | { kind: 'malformed'; reason: string }
   | { kind: 'other' }
 
-type Parsed = string | ParsedRecord | ParsedValue[]
-type ParsedValue = string | ParsedRecord
-interface ParsedRecord {
-  [name: string]: Parsed | undefined
-}
-
-// Plain object tree, prefixes stripped: answers are read by local name in the context of their parent's
-// type, so the walk below only needs names and the xsi:nil attribute.
-const parser = new XMLParser({
-  ignoreAttributes: false,
-  attributeNamePrefix: '@_',
-  removeNSPrefix: true,
-  parseTagValue: false,
-  parseAttributeValue: false,
-  trimValues: false,
-  ignoreDeclaration: true,
-  ignorePiTags: true,
-  // No callbacks use paths: building them costs a fifth of the parse.
-  jPath: false,
-  entityDecoder: xmlEntities,
-})
-
-/** Reads a reply body: a SOAP answer decoded with the response element's declaration, a fault, or neither. */
+/**
+ * Reads a reply body: a SOAP answer decoded with the response element's declaration, a fault, or neither.
+ * Elements are matched by local name in the context of their parent's type, so the walk needs only names,
+ * texts and the nil attribute.
+ */
 export function readReply(text: string, outputName: string, output: FieldDecl | undefined): Reading {
   if (!looksLikeXml(text)) return { kind: 'other' }
-  let doc: ParsedRecord
+  let envelope: XmlNode
   try {
-    doc = parser.parse(text) as ParsedRecord
-  } catch {
-    return { kind: 'other' }
+    envelope = readXml(text)
+  } catch (error) {
+    if (error instanceof XmlSyntaxError) return { kind: 'malformed', reason: error.message }
+    throw error
   }
-  const envelope = doc.Envelope
-  if (!isRecord(envelope)) return { kind: 'other' }
-  const body = envelope.Body
-  if (!isRecord(body)) return typeof body === 'string' ? { kind: 'answer', tree: {} } : { kind: 'other' }
-  const fault = body.Fault
-  if (fault !== undefined) return readFault(fault)
-  const response = body[outputName]
-  if (response === undefined || !output || typeof output.type === 'string') return { kind: 'answer', tree: {} }
-  const tree = decodeRecord(output.type, Array.isArray(response) ? response[0] : response)
-  return { kind: 'answer', tree: tree ?? {} }
+  if (envelope.name !== 'Envelope') return { kind: 'other' }
+  const bodies = envelope.children.filter((c) => c.name === 'Body')
+  if (bodies.length !== 1) return { kind: 'other' }
+  const body = bodies[0]
+  const fault = childNamed(body, 'Fault')
+  if (fault) return readFault(fault)
+  const response = childNamed(body, outputName)
+  if (!response || !output || typeof output.type === 'string') return { kind: 'answer', tree: {} }
+  return { kind: 'answer', tree: decodeRecord(output.type, response) ?? {} }
 }
 
 function looksLikeXml(text: string): boolean {
@@ -60,49 +43,69 @@ function looksLikeXml(text: string): boolean {
   return false
 }
 
-function isRecord(v: Parsed | undefined): v is ParsedRecord {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
+function childNamed(node: XmlNode, name: string): XmlNode | undefined {
+  for (const child of node.children) if (child.name === name) return child
+  return undefined
 }
 
-function isNil(v: ParsedRecord): boolean {
-  const nil = v['@_nil']
-  return nil === 'true' || nil === '1'
+function isNil(node: XmlNode): boolean {
+  for (const key in node.attrs) {
+    if (key === 'nil' || key.endsWith(':nil')) {
+      const nil = node.attrs[key]
+      return nil === 'true' || nil === '1'
+    }
+  }
+  return false
 }
 
-const EMPTY: ParsedRecord = {}
+/** Each record type's fields by name; a name declared twice keeps its first place. */
+const fieldIndexes = new WeakMap<RecordType, Map<string, number>>()
 
-export function decodeRecord(type: RecordType, value: ParsedValue): Record<string, unknown> | null {
-  // An empty element (or stray text) is a record without children.
-  const raw = typeof value === 'string' ? EMPTY : value
-  if (isNil(raw)) return null
-  const out: Record<string, unknown> = {}
+function fieldIndex(type: RecordType): Map<string, number> {
+  let index = fieldIndexes.get(type)
+  if (!index) {
+    index = new Map()
+    for (let i = 0; i < type.fields.length; i++) if (!index.has(type.fields[i].name)) index.set(type.fields[i].name, i)
+    fieldIndexes.set(type, index)
+  }
+  return index
+}
+
+export function decodeRecord(type: RecordType, node: XmlNode): Record<string, unknown> | null {
+  if (isNil(node)) return null
   const fields = type.fields
+  const index = fieldIndex(type)
+  // The occurrences of each field, in wire order: the first for a single field, all of them for a list.
+  const found = new Array<XmlNode | XmlNode[] | undefined>(fields.length)
+  for (const child of node.children) {
+    const i = index.get(child.name)
+    if (i === undefined) continue
+    const seen = found[i]
+    if (!fields[i].list) found[i] ??= child
+    else if (seen === undefined) found[i] = [child]
+    else (seen as XmlNode[]).push(child)
+  }
+  // Members follow the declaration, whatever the order on the wire.
+  const out: Record<string, unknown> = {}
   for (let i = 0; i < fields.length; i++) {
     const field = fields[i]
-    const value = raw[field.name]
-    if (value === undefined) {
-      // A repeatable element with no occurrence is an empty list, so callers never meet a missing list.
-      if (field.list) out[field.name] = []
-      continue
-    }
+    const occurrences = found[i]
     if (field.list) {
-      if (Array.isArray(value)) {
-        const list = new Array<unknown>(value.length)
-        for (let j = 0; j < value.length; j++) list[j] = decodeValue(field, value[j])
-        out[field.name] = list
-      } else out[field.name] = [decodeValue(field, value)]
-    } else out[field.name] = decodeValue(field, Array.isArray(value) ? value[0] : value)
+      if (index.get(field.name) !== i) continue
+      // A repeatable element with no occurrence is an empty list, so callers never meet a missing list.
+      const nodes = (occurrences ?? []) as XmlNode[]
+      const list = new Array<unknown>(nodes.length)
+      for (let j = 0; j < nodes.length; j++) list[j] = decodeValue(field, nodes[j])
+      out[field.name] = list
+    } else if (occurrences !== undefined) out[field.name] = decodeValue(field, occurrences as XmlNode)
   }
   return out
 }
 
-function decodeValue(field: FieldDecl, raw: ParsedValue): unknown {
+function decodeValue(field: FieldDecl, node: XmlNode): unknown {
   const type = field.type
-  if (typeof type !== 'string') return decodeRecord(type, raw)
-  if (typeof raw === 'string') return scalar(type, raw)
-  if (isNil(raw)) return null
-  const text = raw['#text']
-  return scalar(type, typeof text === 'string' ? text : '')
+  if (typeof type !== 'string') return decodeRecord(type, node)
+  return isNil(node) ? null : scalar(type, node.text)
 }
 
 function scalar(kind: ScalarKind, text: string): unknown {
@@ -116,17 +119,15 @@ function scalar(kind: ScalarKind, text: string): unknown {
   return t === 'true' || t === '1' ? true : t === 'false' || t === '0' ? false : text
 }
 
-function readFault(fault: Parsed): Reading {
-  const f = isRecord(fault) ? fault : {}
+function readFault(fault: XmlNode): Reading {
   // SOAP 1.1 faultcode/faultstring; SOAP 1.2 Code/Value and Reason/Text.
-  const code = textOf(f.faultcode) || textOf(isRecord(f.Code) ? f.Code.Value : undefined)
-  const reason = textOf(f.faultstring) || textOf(isRecord(f.Reason) ? f.Reason.Text : undefined)
+  const textOf = (node: XmlNode | undefined) => node?.text ?? ''
+  const code = textOf(childNamed(fault, 'faultcode')) || textOf(descendant(fault, 'Code', 'Value'))
+  const reason = textOf(childNamed(fault, 'faultstring')) || textOf(descendant(fault, 'Reason', 'Text'))
   return { kind: 'fault', code: code.trim(), reason: reason.trim() }
 }
 
-function textOf(v: Parsed | undefined): string {
-  if (typeof v === 'string') return v
-  if (Array.isArray(v)) return v.length ? textOf(v[0]) : ''
-  if (isRecord(v)) return textOf(v['#text'])
-  return ''
+function descendant(node: XmlNode, child: string, grandchild: string): XmlNode | undefined {
+  const c = childNamed(node, child)
+  return c && childNamed(c, grandchild)
 }

@@ -1,14 +1,15 @@
-import { XMLParser } from 'fast-xml-parser'
 import { describe, expect, it } from 'vitest'
+import { child, parseXml } from '../../../backoffice/xml'
 import { requestEnvelope, textOrCData, type RequestField } from './encode'
 import { fixtureWsdl, NS } from './testFixtures'
 import { readDescription } from './wsdl'
-import { xmlEntities } from './xml'
 
 const doc = '<Alert><Description>Sales &gt; 5 & "more"</Description></Alert>'
-// What a service reads from the element: text and CDATA sections joined, entities decoded.
-const received = (envelope: string, name: string): unknown =>
-  new XMLParser({ removeNSPrefix: true, parseTagValue: false, trimValues: false, entityDecoder: xmlEntities }).parse(envelope).Envelope.Body.SaveAlert[name]
+// What the service reads from the element: text and CDATA sections joined, entities decoded.
+const received = (envelope: string, name: string): unknown => {
+  const operation = child(child(parseXml(envelope), 'Body')!, 'SaveAlert')!
+  return child(operation, name)?.text
+}
 
 describe('writing requests', () => {
   it.each([

@@ -14,7 +14,8 @@ export interface Received {
 
 export interface Reply {
   status: number
-  body: string
+  /** Text goes as UTF-8; bytes go as they are. */
+  body: string | Uint8Array
   contentType?: string
 }
 
