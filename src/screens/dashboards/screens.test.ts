@@ -172,6 +172,23 @@ describe('voids screen', () => {
     expect(router.currentRoute.value.path).toBe('/voids')
   })
 
+  it('takes nil entries and odd values without a failure', async () => {
+    select(12)
+    answerDay()
+    service.answers.set('GetDailyVoidsData', { GetDailyVoidsDataResult: { DailyAmount: 0, VoidDetails: { Voids: { VoidCOM: [null, { Description: null, Value: 'n/a', Time: null, ManagerName: null, WaiterName: null }] } } } })
+    service.answers.set('GetDailyComparativeVoidsData', { GetDailyComparativeVoidsDataResult: { VoidsComparisonCOM: [null] } })
+    service.answers.set('GetConsolidatedData', { GetConsolidatedDataResult: { ConsolidatedVoids: null } })
+    const w = await mountScreen(Voids)
+    expect(cells(w)).toEqual([['', '0.00', '']])
+    await w.find('tbody tr').trigger('click')
+    expect(dialogLines()).toEqual([' 0.00 '])
+    ;(dialog()!.querySelector('.close') as HTMLElement).click()
+    await tab(w, 2)
+    expect(cells(w)).toEqual([['Voids', '0.00', '0.00', '0.00', '0.00']])
+    await tab(w, 3)
+    expect(w.findAll('tbody tr').map((tr) => tr.classes())).toEqual([['no-data']])
+  })
+
   it.each([
     ['a failed request', new Error('SOAP fault')],
     ['a summary without its result', { GetDailySummaryDataResult: null }],

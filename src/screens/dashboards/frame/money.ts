@@ -19,7 +19,9 @@ export function shareCell(share: number | null): string {
   return share === null ? '—' : formatMoney(share)
 }
 
-/** Week-, month- and year-to-date amounts as table cells, in the order of the to-date columns. */
-export function toDateCells(totals: { WeekToDate: number | string; MonthToDate: number | string; YearToDate: number | string } | undefined): string[] | undefined {
-  return totals === undefined ? undefined : [totals.WeekToDate, totals.MonthToDate, totals.YearToDate].map(cellMoney)
+/** Week-, month- and year-to-date amounts as table cells, in the order of the to-date columns; none without the block. */
+export function toDateCells(
+  totals: { WeekToDate: number | string; MonthToDate: number | string; YearToDate: number | string } | null | undefined,
+): string[] | undefined {
+  return totals === null || totals === undefined ? undefined : [totals.WeekToDate, totals.MonthToDate, totals.YearToDate].map(cellMoney)
 }
