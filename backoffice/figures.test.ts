@@ -4,6 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startBackOffice, type BackOffice } from './server'
 import { all, at, call, dayFields, num, result, signIn, sum } from './testing'
 import type { XmlNode } from './xml'
+import { profileOf } from './generator'
+import { DEMO_EMAIL, SEED_GROUPS, SOLO_EMAIL } from './seed'
 
 // Wednesday 18 March 2026, 15:20 in Montréal.
 const ZONE = 'America/Montreal'
@@ -196,6 +198,74 @@ describe('over many days', () => {
     for (const d of range.slice(0, 5)) {
       expect((await get('GetDailyData', d, 21, other)).children.filter((c) => c.name === 'Data').map((c) => JSON.stringify(c)))
         .toEqual((await get('GetDailyData', d, 21)).children.filter((c) => c.name === 'Data').map((c) => JSON.stringify(c)))
+    }
+  })
+})
+
+describe('promotions and voids of every seeded restaurant', () => {
+  const restaurants = SEED_GROUPS.flatMap((g) => g.restaurants.map((r) => ({ ...r, email: g.id === 7 ? DEMO_EMAIL : SOLO_EMAIL })))
+  const pastDays = Array.from({ length: 8 }, (_, i) => shift(TODAY, { days: i + 1 }))
+  let soloCookie = ''
+  beforeAll(async () => {
+    soloCookie = (await signIn(server.url, SOLO_EMAIL)).cookie
+  })
+  const ask = async (op: string, day: string, restaurant: { id: number; email: string }) =>
+    result(await call(server.url, 'Restaurant', op, dayFields(day, restaurant.id), { cookie: restaurant.email === DEMO_EMAIL ? cookies.get(server) : soloCookie }), op)
+
+  it.each(restaurants.map((r) => [r.name, r] as const))('%s: several discounts a day, each agreeing with the summary', async (_name, restaurant) => {
+    for (const day of pastDays) {
+      const [summary, discounts, comparison] = await Promise.all(
+        ['GetDailySummaryData', 'GetDailyDiscountsData', 'GetDailyComparativeDiscountData'].map((op) => ask(op, day, restaurant)))
+      const total = num(summary, 'Data/Discounts/DailyAmount')
+      expect(num(discounts, 'DailyAmount')).toBe(total)
+      expect(comparison.children.map((r) => at(r, 'DataType')!.text)).toEqual(['CURRENT_DAY', 'LAST_WEEK', 'LAST_MONTH', 'LAST_YEAR'])
+      if (!at(discounts, 'DiscountDetail')) continue
+      const lines = all(discounts, 'DiscountDetail/Discounts/DiscountCOM')
+      expect(lines.length).toBeGreaterThanOrEqual(3)
+      expect(lines.every((l) => num(l, 'value') > 0 && at(l, 'Description')!.text !== '')).toBe(true)
+      expect(sum(lines.map((l) => at(l, 'value')!))).toBe(total)
+    }
+  })
+
+  it.each(restaurants.map((r) => [r.name, r] as const))('%s: voids by three managers and by a server alone, at clock times marked Z', async (_name, restaurant) => {
+    const { open, close } = profileOf(restaurant.profile)
+    for (const day of pastDays) {
+      const voids = await ask('GetDailyVoidsData', day, restaurant)
+      expect(num(voids, 'DailyAmount')).toBe(num(await ask('GetDailySummaryData', day, restaurant), 'Data/Voids/DailyAmount'))
+      if (!at(voids, 'VoidDetails')) continue
+      const lines = all(voids, 'VoidDetails/Voids/VoidCOM')
+      const managers = new Set(lines.map((l) => at(l, 'ManagerName')!.text).filter((name) => name !== ''))
+      expect(managers.size).toBeGreaterThanOrEqual(3)
+      expect(lines.some((l) => at(l, 'ManagerName')!.text === '' && at(l, 'WaiterName')!.text !== '')).toBe(true)
+      const times = lines.map((l) => at(l, 'Time')!.text)
+      for (const time of times) {
+        expect(time).toMatch(new RegExp(`^${day}T\\d{2}:\\d{2}:00Z$`))
+        const hour = Number(time.slice(11, 13))
+        expect(hour >= open && hour < close).toBe(true)
+      }
+      expect([...times].sort()).toEqual(times)
+    }
+  })
+
+  it('voids of the current day are those before the restaurant\'s own clock time', async () => {
+    const lines = all(await get('GetDailyVoidsData', TODAY), 'VoidDetails/Voids/VoidCOM')
+    expect(lines.length).toBeGreaterThan(0)
+    expect(lines.every((l) => at(l, 'Time')!.text.slice(11, 16) < NOW.toFormat('HH:mm'))).toBe(true)
+    const evening = await serverAt(NOW.set({ hour: 23, minute: 30 }))
+    expect(all(await get('GetDailyVoidsData', TODAY, 12, evening), 'VoidDetails/Voids/VoidCOM').length).toBeGreaterThan(lines.length)
+  })
+
+  it('discounts and voids to date are the sums of the days from Monday, the first of the month and 1 January', async () => {
+    const consolidated = await get('GetConsolidatedData', '2026-03-17')
+    const amounts = new Map<string, { discounts: number; voids: number }>()
+    for (let d = DateTime.fromISO('2026-01-01'); d.toISODate()! <= '2026-03-17'; d = d.plus({ days: 1 })) {
+      const data = at(await get('GetDailySummaryData', d.toISODate()!), 'Data')
+      amounts.set(d.toISODate()!, { discounts: num(data, 'Discounts/DailyAmount'), voids: num(data, 'Voids/DailyAmount') })
+    }
+    const total = (from: string, pick: 'discounts' | 'voids') => [...amounts].filter(([d]) => d >= from).reduce((acc, [, a]) => acc + a[pick], 0)
+    for (const [block, pick] of [['ConsolidatedDiscounts', 'discounts'], ['ConsolidatedVoids', 'voids']] as const) {
+      expect([num(consolidated, `${block}/WeekToDate`), num(consolidated, `${block}/MonthToDate`), num(consolidated, `${block}/YearToDate`)])
+        .toEqual([total('2026-03-16', pick), total('2026-03-01', pick), total('2026-01-01', pick)])
     }
   })
 })

@@ -19,7 +19,9 @@ interface ProfileDef {
   categories: CategoryDef[]
   departments: DepartmentDef[]
   discounts: { id: number; name: string; rate: number }[]
-  items: string[]
+  /** What gets voided, with its price in whole currency units. */
+  items: { name: string; price: number }[]
+  /** At least three, so that the voids of a day fall into several groups. */
   managers: { id: number; name: string }[]
   fixCost: number
 }
@@ -68,8 +70,11 @@ const PROFILES: Record<Profile, ProfileDef> = {
       { id: 1, name: 'Happy hour', rate: 0.018 }, { id: 2, name: 'Employee meal', rate: 0.006 },
       { id: 3, name: 'Manager comp', rate: 0.004 }, { id: 4, name: 'Loyalty coupon', rate: 0.008 },
     ],
-    items: ['Steak frites', 'Caesar salad', 'Poutine', 'Club sandwich', 'Glass of red', 'IPA pint', 'Crème brûlée', 'Salmon tartare'],
-    managers: [{ id: 501, name: 'Isabelle Caron' }, { id: 502, name: 'David Morin' }],
+    items: [
+      { name: 'Steak frites', price: 32 }, { name: 'Caesar salad', price: 16 }, { name: 'Poutine', price: 14 }, { name: 'Club sandwich', price: 18 },
+      { name: 'Glass of red', price: 12 }, { name: 'IPA pint', price: 9 }, { name: 'Crème brûlée', price: 10 }, { name: 'Salmon tartare', price: 24 },
+    ],
+    managers: [{ id: 501, name: 'Isabelle Caron' }, { id: 502, name: 'David Morin' }, { id: 503, name: 'Geneviève Tremblay' }],
     fixCost: 520,
   },
   brunch: {
@@ -80,8 +85,11 @@ const PROFILES: Record<Profile, ProfileDef> = {
       FLOOR(['Camille Leblanc', 'Zoé Lapointe', 'Ethan Brown', 'Rosalie Gauthier'], ['Léa Bergeron']),
     ],
     discounts: [{ id: 2, name: 'Employee meal', rate: 0.007 }, { id: 4, name: 'Loyalty coupon', rate: 0.012 }, { id: 5, name: 'Senior discount', rate: 0.01 }],
-    items: ['Eggs Benedict', 'Crêpes', 'Fruit bowl', 'Latte', 'Bagel', 'Fresh orange juice', 'Omelette'],
-    managers: [{ id: 511, name: 'Nathalie Proulx' }],
+    items: [
+      { name: 'Eggs Benedict', price: 17 }, { name: 'Crêpes', price: 13 }, { name: 'Fruit bowl', price: 9 }, { name: 'Latte', price: 5 },
+      { name: 'Bagel', price: 6 }, { name: 'Fresh orange juice', price: 6 }, { name: 'Omelette', price: 15 },
+    ],
+    managers: [{ id: 511, name: 'Nathalie Proulx' }, { id: 512, name: 'Patrick Lévesque' }, { id: 513, name: 'Sophie Gendron' }],
     fixCost: 310,
   },
   bistro: {
@@ -92,9 +100,15 @@ const PROFILES: Record<Profile, ProfileDef> = {
       FLOOR(['Clara Dupont', 'Lucas Bernard', 'Manon Petit', 'Hélène Girard'], ['Sarah Cohen']),
       BARTENDING(['Théo Fontaine']),
     ],
-    discounts: [{ id: 1, name: 'Happy hour', rate: 0.02 }, { id: 3, name: 'Manager comp', rate: 0.005 }],
-    items: ['Croque-monsieur', 'Soupe à l\'oignon', 'Bœuf bourguignon', 'Verre de Bordeaux', 'Café crème', 'Tarte Tatin'],
-    managers: [{ id: 521, name: 'Véronique Blanc' }, { id: 522, name: 'Karim Aziz' }],
+    discounts: [
+      { id: 1, name: 'Happy hour', rate: 0.02 }, { id: 3, name: 'Manager comp', rate: 0.005 },
+      { id: 6, name: 'Formule déjeuner', rate: 0.012 }, { id: 7, name: 'Carte fidélité', rate: 0.007 },
+    ],
+    items: [
+      { name: 'Croque-monsieur', price: 12 }, { name: 'Soupe à l\'oignon', price: 11 }, { name: 'Bœuf bourguignon', price: 26 },
+      { name: 'Verre de Bordeaux', price: 9 }, { name: 'Café crème', price: 4 }, { name: 'Tarte Tatin', price: 9 },
+    ],
+    managers: [{ id: 521, name: 'Véronique Blanc' }, { id: 522, name: 'Karim Aziz' }, { id: 523, name: 'Élise Marchand' }],
     fixCost: 480,
   },
 }
@@ -162,6 +176,45 @@ export function divisionsOf(profile: ProfileDef): { category: CategoryDef; divis
   return profile.categories.flatMap((category) => category.divisions.map((division) => ({ category, division })))
 }
 
+// Discounts and voids draw from streams of their own, so that changing them moves no other figure of the day.
+
+/** Each kind of discount on about half of the open hours, in proportion to the hour's sales. */
+function generateDiscounts(restaurantId: number, day: string, profile: ProfileDef, sales: number[][]): number[][] {
+  const rnd = random(`${restaurantId}|${day}|discounts`)
+  return sales.map((row) => {
+    const amount = row.reduce((a, b) => a + b, 0)
+    return profile.discounts.map((d) => (amount > 0 && rnd() < 0.55 ? Math.round(amount * d.rate * (0.5 + rnd() * 2)) : 0))
+  })
+}
+
+/**
+ * Six to ten voids over the opening hours. Every manager approves at least one, and at least one is rung by a
+ * server alone, without a manager: the voids screen then has several groups, one of them named after a server.
+ */
+function generateVoids(restaurantId: number, day: string, profile: ProfileDef): VoidEvent[] {
+  const rnd = random(`${restaurantId}|${day}|voids`)
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)]
+  const servers = profile.departments.find((d) => d.id === 2)?.tasks[0].crew ?? ['Staff']
+  const noManager = { id: 0, name: '' }
+  const approvers = [...profile.managers, noManager]
+  const count = 6 + Math.floor(rnd() * 5)
+  const voids: VoidEvent[] = []
+  for (let i = 0; i < count; i++) {
+    const manager = i < approvers.length ? approvers[i] : rnd() < 0.25 ? noManager : pick(profile.managers)
+    const waiterIndex = Math.floor(rnd() * servers.length)
+    const item = pick(profile.items)
+    voids.push({
+      id: 0, minute: Math.floor((profile.open + rnd() * (profile.close - profile.open)) * 60), item: item.name,
+      invoice: `F-${10000 + Math.floor(rnd() * 89999)}`, workstation: 1 + Math.floor(rnd() * 4), table: 1 + Math.floor(rnd() * 30),
+      managerId: manager.id, managerName: manager.name, waiterId: 300 + waiterIndex, waiterName: servers[waiterIndex],
+      value: item.price * (rnd() < 0.2 ? 2 : 1),
+    })
+  }
+  voids.sort((a, b) => a.minute - b.minute)
+  voids.forEach((v, i) => (v.id = i + 1))
+  return voids
+}
+
 export function generateDay(restaurantId: number, profileName: string, day: string): DayModel {
   const profile = profileOf(profileName)
   const rnd = random(`${restaurantId}|${day}`)
@@ -177,7 +230,6 @@ export function generateDay(restaurantId: number, profileName: string, day: stri
   const meals: number[] = []
   const tables: number[] = []
   const invoices: number[] = []
-  const discounts: number[][] = []
   for (let h = 0; h < 24; h++) {
     const share = total > 0 ? hours[h] / total : 0
     const hourSales = profile.dailySales * scale * share * (0.85 + rnd() * 0.3)
@@ -189,24 +241,9 @@ export function generateDay(restaurantId: number, profileName: string, day: stri
     meals.push(Math.round(people * (0.8 + rnd() * 0.25)))
     tables.push(people > 0 ? Math.max(1, Math.round(people / (2 + rnd() * 1.5))) : 0)
     invoices.push(people > 0 ? Math.max(1, Math.round(people / (1.6 + rnd()))) : 0)
-    discounts.push(profile.discounts.map((d) => (rnd() < 0.55 ? Math.round(amount * d.rate * (0.5 + rnd() * 2)) : 0)))
   }
-
-  const servers = profile.departments.find((d) => d.id === 2)?.tasks[0].crew ?? ['Staff']
-  const voids: VoidEvent[] = []
-  const voidCount = Math.floor(rnd() * 7)
-  for (let i = 0; i < voidCount; i++) {
-    const minute = Math.floor((profile.open + rnd() * (profile.close - profile.open)) * 60)
-    const waiterIndex = Math.floor(rnd() * servers.length)
-    // A void rung by the server alone carries no manager.
-    const manager = rnd() < 0.3 ? { id: 0, name: '' } : profile.managers[Math.floor(rnd() * profile.managers.length)]
-    voids.push({
-      id: i + 1, minute, item: profile.items[Math.floor(rnd() * profile.items.length)], invoice: `F-${10000 + Math.floor(rnd() * 89999)}`,
-      workstation: 1 + Math.floor(rnd() * 4), table: 1 + Math.floor(rnd() * 30), managerId: manager.id, managerName: manager.name,
-      waiterId: 300 + waiterIndex, waiterName: servers[waiterIndex], value: 4 + Math.floor(rnd() * 42),
-    })
-  }
-  voids.sort((a, b) => a.minute - b.minute)
+  const discounts = generateDiscounts(restaurantId, day, profile, sales)
+  const voids = generateVoids(restaurantId, day, profile)
 
   const shifts: Shift[] = []
   let shiftId = 1

@@ -2,7 +2,7 @@ import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router'
 import Login from '../screens/signin/Login.vue'
 
 export type RouteName =
-  | 'login' | 'forgotPassword' | 'tutorial' | 'dashboard' | 'sales' | 'clients' | 'settings' | 'contactUs'
+  | 'login' | 'forgotPassword' | 'tutorial' | 'dashboard' | 'sales' | 'clients' | 'promos' | 'voids' | 'settings' | 'contactUs'
 
 // The sign-in screen is drawn first and ships in the entry chunk; every other screen loads on demand.
 const screens: Record<RouteName, { path: string; component: RouteRecordRaw['component'] }> = {
@@ -12,6 +12,8 @@ const screens: Record<RouteName, { path: string; component: RouteRecordRaw['comp
   dashboard: { path: '/dashboard', component: () => import('../screens/dashboards/Dashboard.vue') },
   sales: { path: '/sales', component: () => import('../screens/dashboards/Sales.vue') },
   clients: { path: '/clients', component: () => import('../screens/dashboards/Clients.vue') },
+  promos: { path: '/promos', component: () => import('../screens/dashboards/Promos.vue') },
+  voids: { path: '/voids', component: () => import('../screens/dashboards/Voids.vue') },
   settings: { path: '/settings', component: () => import('../screens/settings/Settings.vue') },
   contactUs: { path: '/contact-us', component: () => import('../screens/settings/ContactUs.vue') },
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { DateTime, FixedOffsetZone } from 'luxon'
-import { formatISODate, formatMoney } from './format'
+import { formatISODate, formatMoney, roundCents } from './format'
 
 describe('formatMoney', () => {
   it.each<[number | string | null | undefined, string]>([
@@ -72,5 +72,20 @@ describe('formatISODate', () => {
 
   it('writes Latin digits whatever the date facility language', () => {
     expect(formatISODate(at('UTC').setLocale('ar-EG'))).toBe('2020-06-05T00:37:12Z')
+  })
+})
+
+describe('roundCents', () => {
+  it.each([
+    [3.3499999999999996, 3.35],
+    [0.125, 0.13],
+    [-0.125, -0.13],
+    [1.005, 1],
+    [2.675, 2.67],
+    [0.004, 0],
+    [1234567.891, 1234567.89],
+    [Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY],
+  ])('roundCents(%s) is %s, halves away from zero on the exact double', (value, expected) => {
+    expect(roundCents(value)).toBe(expected)
   })
 })

@@ -38,6 +38,13 @@ function exactCents(x: number): bigint {
   return remainder * 2n >= denominator ? quotient + 1n : quotient
 }
 
+/** x rounded to two decimals: to the nearest, halves away from zero, on the exact binary value of x. */
+export function roundCents(x: number): number {
+  if (!Number.isFinite(x)) return x
+  const cents = Number(exactCents(x)) / 100
+  return x < 0 ? -cents : cents
+}
+
 /** Two decimals with "," between thousands; the minus sign stays even when the amount rounds to zero. */
 export function formatMoney(v: number | string | null | undefined): string {
   const amount = readAmount(v)

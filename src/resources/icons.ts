@@ -14,7 +14,7 @@ export type IconRole =
   | 'dashboard' | 'settings' | 'tutorial' | 'contactUs' | 'logOut'
   | 'web' | 'mail' | 'phone' | 'check' | 'close' | 'add' | 'delete'
   | 'password'
-  | 'chart' | 'category' | 'chooser'
+  | 'chart' | 'category' | 'chooser' | 'rowDetail'
   | 'money' | 'language' | 'user'
 
 export const icons: Record<IconRole, string> = {
@@ -49,6 +49,7 @@ export const icons: Record<IconRole, string> = {
   chart: mdiChartLine,
   category: mdiShapeOutline,
   chooser: mdiFormatListBulleted,
+  rowDetail: mdiChevronRight,
   money: mdiSack,
   language: mdiTranslate,
   user: mdiAccountCircle,

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import {
-  categoryView, comparisonPivot, comparisonRows, dayDivisions, divisionShare, getCategoryTotal, selectedCategory, toDateDivisions,
+  categoryView, comparisonPivot, comparisonRows, dayDivisions, getCategoryTotal, selectedCategory, toDateDivisions,
   type Category, type SalesComparison, type SalesData, type ToDateCategory,
 } from './sales'
+import { shareOf } from './frame/figures'
 
 const category = (Description: string, ...values: [string, number | string][]): Category => ({
   Description,
@@ -112,7 +113,7 @@ describe('division rows', () => {
     const view = categoryView(1, wineFoodBar, wineFoodBarCompare, 0)
     const rows = dayDivisions(view) ?? []
     const total = getCategoryTotal(wineFoodBar, selectedCategory(view) ?? '')
-    expect(rows.map((d) => [d.Description, divisionShare(d.Value, total)])).toEqual([['Beer', 12.5], ['Spirits', 87.5]])
+    expect(rows.map((d) => [d.Description, shareOf(d.Value, total)])).toEqual([['Beer', 12.5], ['Spirits', 87.5]])
   })
 
   it('gives tab 1 an empty list for a category without divisions, and nothing before the answers', () => {
@@ -169,6 +170,6 @@ describe('category total and share', () => {
     [5, 0, null],
     [-5, 0, null],
   ])('share of %s in %s is %s', (value, total, expected) => {
-    expect(divisionShare(value, total)).toBe(expected)
+    expect(shareOf(value, total)).toBe(expected)
   })
 })

@@ -1,5 +1,5 @@
 // What the sales screen derives from its three answers: category lists per tab, division rows, the comparison pivot.
-import { items, leadingNumber, type ComparisonType, type Tab } from './frame/figures'
+import { compareTexts, items, leadingNumber, wholeNumbersFirst, type ComparisonType, type Tab } from './frame/figures'
 
 /** The parts of `DailySalesInfoCOM` and its records that this screen reads. */
 export interface Division { Description?: string; Value: number | string }
@@ -24,11 +24,6 @@ export interface SalesComparison {
   CategoryDescription?: string
   DataType: string
   SalesByDivision?: { SalesComparisonByCategoryCOM?: readonly (DivisionAmount | null)[] }
-}
-
-/** Plain UTF-16 code-unit order, the same on every device whatever its locale. */
-export function compareTexts(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0
 }
 
 function dayCategories(current: SalesData): Category[] {
@@ -106,13 +101,6 @@ export function toDateDivisions(view: CategoryView): ToDateDivision[] | undefine
 
 export interface PivotRow { division: string; amounts: Partial<Record<ComparisonType, number | string>> }
 
-const wholeNumber = /^(0|[1-9][0-9]*)$/
-
-/** Numeric division names (no leading zeros) first, by value; then the others as first met. */
-function compareWholeNumbers(a: string, b: string): number {
-  return a.length - b.length || compareTexts(a, b)
-}
-
 export function comparisonPivot(rows: readonly SalesComparison[]): PivotRow[] {
   const byDivision = new Map<string, PivotRow>()
   for (const row of rows) {
@@ -126,9 +114,8 @@ export function comparisonPivot(rows: readonly SalesComparison[]): PivotRow[] {
       pivotRow.amounts[row.DataType as ComparisonType] = entry.SalesAmount
     }
   }
-  const all = [...byDivision.values()]
-  const numeric = all.filter((r) => wholeNumber.test(r.division)).sort((a, b) => compareWholeNumbers(a.division, b.division))
-  return [...numeric, ...all.filter((r) => !wholeNumber.test(r.division))]
+  // Numeric division names first, by value; then the others as first met.
+  return wholeNumbersFirst([...byDivision.values()], (r) => r.division)
 }
 
 /** The day's total of the first category with that description; 0 when there is none. */
@@ -137,14 +124,4 @@ export function getCategoryTotal(current: SalesData | undefined, text: string): 
   const record = dayCategories(current).find((c) => (c.Description ?? '') === text)
   if (record === undefined) return 0
   return items(record.Divisions?.DivisionCOM).reduce((sum, d) => sum + leadingNumber(d.Value), 0)
-}
-
-/**
- * A division's share of its category, in percent. A category whose divisions add up to 0 gives a division
- * worth something no finite share: null, which the table shows as a dash.
- */
-export function divisionShare(value: number | string, total: number): number | null {
-  const amount = leadingNumber(value)
-  if (total === 0) return amount === 0 ? 0 : null
-  return (amount / total) * 100
 }

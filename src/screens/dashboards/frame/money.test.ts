@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { categoryTotalLine, shareCell, tileMoney } from './money'
+import { categoryTotalLine, shareCell, tileMoney, toDateCells } from './money'
 
 describe('money in the drill-down frame', () => {
   it.each([
@@ -17,5 +17,11 @@ describe('money in the drill-down frame', () => {
   it('a share without a finite value is a dash', () => {
     expect(shareCell(null)).toBe('—')
     expect(shareCell(12.5)).toBe('12.50')
+  })
+
+  it('to-date cells follow the week, month, year order; a missing or nil block has none', () => {
+    expect(toDateCells({ WeekToDate: 1234.5, MonthToDate: '7', YearToDate: 0 })).toEqual(['1,234.50', '7.00', '0.00'])
+    expect(toDateCells(undefined)).toBeUndefined()
+    expect(toDateCells(null)).toBeUndefined()
   })
 })

@@ -18,3 +18,10 @@ export function categoryTotalLine(currencySign: string, value: number): string {
 export function shareCell(share: number | null): string {
   return share === null ? '—' : formatMoney(share)
 }
+
+/** Week-, month- and year-to-date amounts as table cells, in the order of the to-date columns; none without the block. */
+export function toDateCells(
+  totals: { WeekToDate: number | string; MonthToDate: number | string; YearToDate: number | string } | null | undefined,
+): string[] | undefined {
+  return totals === null || totals === undefined ? undefined : [totals.WeekToDate, totals.MonthToDate, totals.YearToDate].map(cellMoney)
+}
