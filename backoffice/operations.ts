@@ -67,6 +67,8 @@ function errorRecord(typeName: string, type: MessageForWebServiceRequest): XmlVa
   return record
 }
 
+const BUSY = new SoapFault('server', 'Too many sign-ins at once; try again in a moment', 503)
+
 /**
  * Checks a password in its turn. An account's own checks go ahead of those for unknown addresses, so that a flood
  * of made-up addresses cannot keep the owner out; when too many wait, the sign-in is refused at once with a fault.
@@ -75,7 +77,7 @@ async function checkPassword(ctx: CallContext, password: string, hash: string, k
   try {
     return await ctx.passwordChecks.run(() => verifyPassword(password, hash), { urgent: knownAccount, signal: ctx.signal })
   } catch (err) {
-    if (err instanceof QueueFull) throw new SoapFault('server', 'Too many sign-ins at once; try again in a moment', 503)
+    if (err instanceof QueueFull) throw BUSY
     throw err
   }
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { BoundedQueue, CallerGone, QueueFull } from './queue'
+import { BoundedQueue, CallerGone, QueueFull, Turns } from './queue'
 
 /** A task that ends when the test says so, and records that it started. */
 function gated(name: string, started: string[]) {
@@ -70,5 +70,16 @@ describe('BoundedQueue', () => {
     running.finish()
     expect([await first, await after]).toEqual(['running', 'after'])
     expect(started).toEqual(['running'])
+  })
+})
+
+describe('Turns', () => {
+  it('lets a few callers go on in each turn of the event loop, and other work run between turns', async () => {
+    const turns = new Turns(2)
+    const order: string[] = []
+    const callers = Array.from({ length: 5 }, (_, i) => turns.wait().then(() => void order.push(`caller ${i}`)))
+    setImmediate(() => order.push('other work'))
+    await Promise.all(callers)
+    expect(order).toEqual(['caller 0', 'caller 1', 'other work', 'caller 2', 'caller 3', 'caller 4'])
   })
 })

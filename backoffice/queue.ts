@@ -5,6 +5,9 @@ export class QueueFull extends Error {
   }
 }
 
+// Refusals come by the thousand under a flood: one error serves them all, without a stack captured each time.
+const FULL = new QueueFull()
+
 /** The caller went away before its work was done; nobody waits for an answer. */
 export class CallerGone extends Error {
   constructor() {
@@ -56,8 +59,8 @@ export class BoundedQueue {
     if (this._waiting.length >= this.length) {
       const shed = urgent ? this._waiting.findLastIndex((w) => !w.urgent) : -1
       this._refused++
-      if (shed < 0) return Promise.reject(new QueueFull())
-      this._waiting.splice(shed, 1)[0].refuse(new QueueFull())
+      if (shed < 0) return Promise.reject(FULL)
+      this._waiting.splice(shed, 1)[0].refuse(FULL)
     }
     return new Promise<T>((resolve, reject) => {
       const entry: Waiting = {
@@ -94,5 +97,34 @@ export class BoundedQueue {
       this._running--
       this._waiting.shift()?.start()
     }
+  }
+}
+
+/**
+ * Lets a kind of request take turns with the rest of the traffic: at most `perTurn` go on in each turn of the event
+ * loop, so that a flood of them leaves room, between turns, for every other request.
+ */
+export class Turns {
+  private readonly _waiting: (() => void)[] = []
+  private _scheduled = false
+
+  constructor(readonly perTurn: number) {}
+
+  /** Resolves when this caller's turn has come. */
+  wait(): Promise<void> {
+    return new Promise((resolve) => {
+      this._waiting.push(resolve)
+      this._schedule()
+    })
+  }
+
+  private _schedule(): void {
+    if (this._scheduled) return
+    this._scheduled = true
+    setImmediate(() => {
+      this._scheduled = false
+      for (const go of this._waiting.splice(0, this.perTurn)) go()
+      if (this._waiting.length > 0) this._schedule()
+    })
   }
 }

@@ -5,7 +5,7 @@ import { networkInterfaces } from 'node:os'
 import { Evaluator } from './evaluator'
 import { Figures } from './figures'
 import { HANDLERS, type CallContext } from './operations'
-import { BoundedQueue, CallerGone, type QueueFigures } from './queue'
+import { BoundedQueue, CallerGone, Turns, type QueueFigures } from './queue'
 import { SERVICES, serviceByPath, type Service } from './schema'
 import { DEFAULT_DEMO_PASSWORD } from './seed'
 import { SchemaViolation, writeResponse } from './serialize'
@@ -205,6 +205,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
   const sessions: SessionLimits = { idleMs: (options.sessionIdleMinutes ?? 30) * 60_000, maxAgeMs: (options.sessionMaxHours ?? 12) * 3_600_000 }
   const publicOrigin = options.publicOrigin === undefined ? undefined : publicOriginOf(options.publicOrigin)
   const passwordChecks = new BoundedQueue(options.passwordChecks?.concurrent ?? 2, options.passwordChecks?.queued ?? 8)
+  const signInTurns = new Turns(8)
   const limit = options.bodyLimitBytes ?? 1024 * 1024
   const secure = options.tls !== undefined
   const scheme = secure ? 'https' : 'http'
@@ -271,6 +272,10 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
       await readBody(req, limit)
       return { reply: soapFault('1.1', new SoapFault('client', 'A SOAP request is sent as text/xml or application/soap+xml', 415)) }
     }
+    // Sign-ins take turns with the other requests: a flood of them, each read and refused in turn, leaves the
+    // pages and the other calls their share of the server.
+    const action = actionOf(version, contentType, typeof req.headers.soapaction === 'string' ? req.headers.soapaction : undefined)
+    if (service.name === 'User' && (!action || action === `${namespace}Login`)) await signInTurns.wait()
     const body = await readBody(req, limit)
     if (!body.ok) {
       return body.problem === 'too large'

@@ -91,6 +91,18 @@ export class Store {
     this.db.close()
   }
 
+  private readonly _statements = new Map<string, Database.Statement>()
+
+  /** A statement prepared once: the ones every request runs would otherwise be compiled again each time. */
+  private sql(text: string): Database.Statement {
+    let statement = this._statements.get(text)
+    if (!statement) {
+      statement = this.db.prepare(text)
+      this._statements.set(text, statement)
+    }
+    return statement
+  }
+
   /** Creates the seeded group and accounts on first start; the demo password setting always applies. */
   async seed(demoPassword: string, now: number): Promise<void> {
     const seeded = this.db.prepare('SELECT value FROM meta WHERE key = ?').get('seeded') as { value: string } | undefined
@@ -124,11 +136,11 @@ export class Store {
   // Accounts and sessions
 
   userByEmail(email: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE email = ?').get(email.trim()) as UserRow | undefined
+    return this.sql('SELECT * FROM users WHERE email = ?').get(email.trim()) as UserRow | undefined
   }
 
   userById(id: number): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+    return this.sql('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
   }
 
   // Failed sign-ins are counted per account and source address: failures from one address lock that address
@@ -136,7 +148,7 @@ export class Store {
 
   /** Whether sign-ins to the account from this address are locked out at `now`. */
   signInLocked(userId: number, source: string, now: number): boolean {
-    const row = this.db.prepare('SELECT locked_until FROM login_failures WHERE user_id = ? AND source = ?').get(userId, source) as
+    const row = this.sql('SELECT locked_until FROM login_failures WHERE user_id = ? AND source = ?').get(userId, source) as
       { locked_until: number | null } | undefined
     return row?.locked_until != null && now < row.locked_until
   }
@@ -175,7 +187,7 @@ export class Store {
   /** The session's user when it is still live; a live session's idle clock restarts. */
   touchSession(token: string, now: number, limits: SessionLimits): number | undefined {
     const hash = tokenHash(token)
-    const row = this.db.prepare('SELECT user_id, created_at, last_seen FROM sessions WHERE token_hash = ?').get(hash) as
+    const row = this.sql('SELECT user_id, created_at, last_seen FROM sessions WHERE token_hash = ?').get(hash) as
       { user_id: number; created_at: number; last_seen: number } | undefined
     if (!row) return undefined
     if (now - row.last_seen > limits.idleMs || now - row.created_at > limits.maxAgeMs) {
@@ -183,7 +195,7 @@ export class Store {
       return undefined
     }
     // A write per request is wasted when the clock barely moved.
-    if (now - row.last_seen > 5000) this.db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?').run(now, hash)
+    if (now - row.last_seen > 5000) this.sql('UPDATE sessions SET last_seen = ? WHERE token_hash = ?').run(now, hash)
     return row.user_id
   }
 
