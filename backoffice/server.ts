@@ -282,13 +282,12 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
         ? { reply: soapFault(version, new SoapFault('client', `The request is larger than ${limit} bytes`, 413)) }
         : { reply: soapFault(version, new SoapFault('client', 'The request is not valid UTF-8', 400)) }
     }
-    return answer(req, service, version, contentType, body.text, signal)
+    return answer(req, service, version, action, body.text, signal)
   }
 
-  const answer = async (req: IncomingMessage, service: Service, version: SoapVersion, contentType: string | undefined, body: string, signal: AbortSignal) => {
+  const answer = async (req: IncomingMessage, service: Service, version: SoapVersion, action: string | undefined, body: string, signal: AbortSignal) => {
     try {
-      const soapAction = req.headers.soapaction
-      const request = readRequest(service, namespace, version, actionOf(version, contentType, typeof soapAction === 'string' ? soapAction : undefined), body)
+      const request = readRequest(service, namespace, version, action, body)
       const op = request.operation
       switch (faults[op.name]) {
         case 'fault': return { reply: soapFault(version, new SoapFault('server', `${op.name} is unavailable`)) }
