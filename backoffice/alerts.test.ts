@@ -17,7 +17,7 @@ let solo: string
 
 beforeAll(async () => {
   // The clock jumps days ahead here; sessions must outlast it.
-  server = await startBackOffice({ evaluatorIntervalMs: 0, log: () => {}, now: () => clock.toMillis(), sessionIdleMinutes: 60 * 24 * 30 })
+  server = await startBackOffice({ evaluatorIntervalMs: 0, log: () => {}, now: () => clock.toMillis(), sessionIdleMinutes: 60 * 24 * 30, sessionMaxHours: 24 * 30 })
   demo = (await signIn(server.url)).cookie
   solo = (await signIn(server.url, 'solo@tallyview.app')).cookie
 })

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startBackOffice, type BackOffice } from './server'
-import { at, call, envelope, fault, result, signIn } from './testing'
+import { at, call, envelope, fault, rawRequest, result, signIn, soapHeaders, type Reply } from './testing'
 
 let clock = Date.parse('2026-03-18T15:00:00Z')
 const lines: string[] = []
@@ -17,8 +17,13 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const login = async (email: string, password: string) =>
-  at(result(await call(server.url, 'User', 'Login', `<p_email>${email}</p_email><p_password>${password}</p_password><p_language>FRENCH</p_language>`), 'Login'), 'ErrorType')?.text
+const loginFields = (email: string, password: string) => `<p_email>${email}</p_email><p_password>${password}</p_password><p_language>FRENCH</p_language>`
+/** The sign-in's ErrorType, or "busy" when it was refused with a fault. */
+const outcome = (reply: Reply) => (reply.body.includes('<soap:Fault>') ? (fault(reply).code === 'soap:Server' ? 'busy' : fault(reply).code) : at(result(reply, 'Login'), 'ErrorType')?.text)
+const login = async (email: string, password: string) => outcome(await call(server.url, 'User', 'Login', loginFields(email, password)))
+/** A sign-in sent from another address of this machine. */
+const loginFrom = async (source: string, email: string, password: string, base = server.url) =>
+  outcome(await rawRequest(`${base}/Services2/User.asmx`, { method: 'POST', headers: soapHeaders('Login'), body: envelope('1.1', 'Login', loginFields(email, password)), localAddress: source }))
 const groupName = async (options: { cookie?: string; token?: string }) => {
   const reply = await call(server.url, 'User', 'GetGroupsAndRestaurantsForUser', '', options)
   return reply.body.includes('USER_NOT_LOGGED_IN') ? 'lapsed' : at(result(reply, 'GetGroupsAndRestaurantsForUser'), 'Name')?.text
@@ -73,9 +78,48 @@ describe('lock-out', () => {
   it('locks as well when the failed attempts are sent all at once', async () => {
     const answers = await Promise.all(Array.from({ length: 12 }, () => login('solo@tallyview.app', 'wrong')))
     expect(answers.filter((a) => a === 'INVALID_PASSWORD').length).toBeLessThanOrEqual(5)
+    expect(answers.every((a) => ['INVALID_PASSWORD', 'LOCKED_ACCOUNT', 'busy'].includes(a ?? ''))).toBe(true)
     expect(await login('solo@tallyview.app', 'tallyview-demo')).toBe('LOCKED_ACCOUNT')
     clock += 16 * 60_000
     expect(await login('solo@tallyview.app', 'tallyview-demo')).toBe('SUCCESS')
+  })
+
+  it('locks out only the address the failures came from, and says so in one line without the e-mail', async () => {
+    lines.length = 0
+    for (let i = 0; i < 5; i++) expect(await loginFrom('127.0.0.3', 'solo@tallyview.app', 'wrong')).toBe('INVALID_PASSWORD')
+    expect(await loginFrom('127.0.0.3', 'solo@tallyview.app', 'tallyview-demo')).toBe('LOCKED_ACCOUNT')
+    // The owner, elsewhere, signs in; failures from a third address are counted apart from both.
+    expect(await loginFrom('127.0.0.4', 'solo@tallyview.app', 'tallyview-demo')).toBe('SUCCESS')
+    for (let i = 0; i < 4; i++) expect(await loginFrom('127.0.0.5', 'solo@tallyview.app', 'wrong')).toBe('INVALID_PASSWORD')
+    expect(await loginFrom('127.0.0.5', 'solo@tallyview.app', 'tallyview-demo')).toBe('SUCCESS')
+    expect(await loginFrom('127.0.0.3', 'solo@tallyview.app', 'tallyview-demo')).toBe('LOCKED_ACCOUNT')
+    expect(lines).toEqual([expect.stringMatching(/^sign-in to account #\d+ from 127\.0\.0\.3 locked for 15 minutes after 5 failed attempts$/)])
+    clock += 16 * 60_000
+    expect(await loginFrom('127.0.0.3', 'solo@tallyview.app', 'tallyview-demo')).toBe('SUCCESS')
+  })
+})
+
+describe('a flood of sign-ins', () => {
+  let small: BackOffice
+  beforeAll(async () => {
+    small = await startBackOffice({ evaluatorIntervalMs: 0, log: () => {}, passwordChecks: { concurrent: 1, queued: 3 } })
+  })
+  afterAll(() => small.close())
+
+  it('hashes a few at a time, refuses beyond the line at once, and still signs the owner in', async () => {
+    const flood = Array.from({ length: 30 }, (_, i) => call(small.url, 'User', 'Login', loginFields(`nobody${i}@example.com`, 'guess')).then(outcome))
+    // The owner's sign-in arrives while the made-up addresses fill the line.
+    const owner = signIn(small.url)
+    const answers = await Promise.all(flood)
+    await expect(owner).resolves.toMatchObject({ token: expect.stringMatching(/^[\w-]{40,}$/) })
+    expect(new Set(answers)).toEqual(new Set(['INVALID_USERNAME', 'busy']))
+    const figures = small.passwordChecks()
+    expect(figures).toMatchObject({ running: 0, waiting: 0, peakRunning: 1, peakWaiting: 3 })
+    // Every refusal is a fault, the waiting address that made room for the owner included.
+    expect(figures.refused).toBe(answers.filter((a) => a === 'busy').length)
+    const refusal = await Promise.all(Array.from({ length: 8 }, () => call(small.url, 'User', 'Login', loginFields('nobody@example.com', 'guess'))))
+    const busy = refusal.find((r) => r.status === 503)!
+    expect([busy.status, fault(busy).code, fault(busy).reason]).toEqual([503, 'soap:Server', expect.stringMatching(/too many sign-ins/i)])
   })
 })
 
@@ -103,6 +147,16 @@ describe('sessions', () => {
     clock += 20 * 60_000
     expect(await groupName({ cookie })).toBe('Groupe Bellefeuille')
     clock += 31 * 60_000
+    expect(await groupName({ cookie })).toBe('lapsed')
+  })
+
+  it('lapses at its upper age however busy it is', async () => {
+    const { cookie } = await signIn(server.url)
+    for (let i = 0; i < 35; i++) {
+      clock += 20 * 60_000
+      expect(await groupName({ cookie })).toBe('Groupe Bellefeuille')
+    }
+    clock += 25 * 60_000
     expect(await groupName({ cookie })).toBe('lapsed')
   })
 
@@ -148,21 +202,22 @@ describe('over HTTPS', () => {
     rmSync(dir, { recursive: true, force: true })
   })
 
-  it('marks the session cookie Secure and describes an https endpoint', async () => {
-    const answer = await new Promise<{ cookie: string; body: string }>((resolve, reject) => {
+  it('marks the session cookie Secure, asks browsers to keep to HTTPS, and describes an https endpoint', async () => {
+    const answer = await new Promise<{ cookie: string; hsts: unknown; body: string }>((resolve, reject) => {
       const req = request(`${secure.url}/Services2/User.asmx`, {
         method: 'POST', rejectUnauthorized: false,
         headers: { 'Content-Type': 'text/xml; charset=utf-8', SOAPAction: `"${secure.namespace}Login"` },
       }, (res) => {
         let body = ''
         res.on('data', (c: Buffer) => (body += c.toString()))
-        res.on('end', () => resolve({ cookie: String(res.headers['set-cookie'] ?? ''), body }))
+        res.on('end', () => resolve({ cookie: String(res.headers['set-cookie'] ?? ''), hsts: res.headers['strict-transport-security'], body }))
       })
       req.on('error', reject)
       req.end(envelope('1.1', 'Login', '<p_email>demo@tallyview.app</p_email><p_password>tallyview-demo</p_password><p_language>FRENCH</p_language>'))
     })
     expect(answer.body).toContain('<ErrorType>SUCCESS</ErrorType>')
     expect(answer.cookie).toContain('; Secure')
+    expect(answer.hsts).toBe('max-age=31536000')
     expect(secure.url).toMatch(/^https:/)
   })
 

@@ -36,6 +36,8 @@ async function main(): Promise<void> {
     demoPassword: customPassword ? env.DEMO_PASSWORD : DEFAULT_DEMO_PASSWORD,
     namespace: env.BACKOFFICE_NAMESPACE || DEFAULT_NAMESPACE,
     sessionIdleMinutes: number('SESSION_IDLE_MINUTES', 30),
+    sessionMaxHours: number('SESSION_MAX_HOURS', 12),
+    publicOrigin: env.PUBLIC_ORIGIN?.trim() || undefined,
     evaluatorIntervalMs: number('EVALUATOR_INTERVAL_MS', 5000),
     tls,
     staticDir: env.STATIC_DIR || 'dist',

@@ -3,12 +3,13 @@ import { DateTime } from 'luxon'
 import { alertRecord, parseAlertDocument } from './alerts'
 import type { Figures } from './figures'
 import { hashPassword, verifyPassword } from './passwords'
+import { QueueFull, type BoundedQueue } from './queue'
 import { RESTAURANT_ANSWERS } from './restaurantAnswers'
 import { allFields, SERVICES, type MessageForWebServiceRequest } from './schema'
 import type { XmlRecord, XmlValue } from './serialize'
 import type { RequestValue } from './soap'
 import { SoapFault } from './soap'
-import type { RestaurantRow, Store, UserRow } from './store'
+import type { RestaurantRow, SessionLimits, Store, UserRow } from './store'
 
 // Checked against when an address has no account; its password is never used.
 const UNKNOWN_USER_HASH = hashPassword(randomBytes(16).toString('hex'))
@@ -24,8 +25,13 @@ export interface CallContext {
   figures: Figures
   now: () => number
   log: (line: string) => void
-  /** A session lapses after this much inactivity. */
-  sessionIdleMs: number
+  sessions: SessionLimits
+  /** Password checks wait their turn here. */
+  passwordChecks: BoundedQueue
+  /** The caller's network address, as the connection shows it. */
+  source: string
+  /** Aborted when the caller goes away before the answer. */
+  signal?: AbortSignal
   /** The signed-in caller; set for every operation that needs one. */
   user?: UserRow
 }
@@ -61,6 +67,21 @@ function errorRecord(typeName: string, type: MessageForWebServiceRequest): XmlVa
   return record
 }
 
+const BUSY = new SoapFault('server', 'Too many sign-ins at once; try again in a moment', 503)
+
+/**
+ * Checks a password in its turn. An account's own checks go ahead of those for unknown addresses, so that a flood
+ * of made-up addresses cannot keep the owner out; when too many wait, the sign-in is refused at once with a fault.
+ */
+async function checkPassword(ctx: CallContext, password: string, hash: string, knownAccount: boolean): Promise<boolean> {
+  try {
+    return await ctx.passwordChecks.run(() => verifyPassword(password, hash), { urgent: knownAccount, signal: ctx.signal })
+  } catch (err) {
+    if (err instanceof QueueFull) throw BUSY
+    throw err
+  }
+}
+
 async function login(fields: Fields, ctx: CallContext): Promise<CallResult> {
   const email = text(fields.p_email)?.trim()
   const password = text(fields.p_password)
@@ -68,29 +89,23 @@ async function login(fields: Fields, ctx: CallContext): Promise<CallResult> {
   const user = ctx.store.userByEmail(email)
   if (!user) {
     // As long as a wrong password takes, so that timing does not tell which addresses have accounts.
-    await verifyPassword(password, UNKNOWN_USER_HASH)
+    await checkPassword(ctx, password, UNKNOWN_USER_HASH, false)
     return { value: error('INVALID_USERNAME') }
   }
+  // A locked-out address costs no hash.
+  if (ctx.store.signInLocked(user.id, ctx.source, ctx.now())) return { value: error('LOCKED_ACCOUNT') }
+  const matches = await checkPassword(ctx, password, user.password_hash, true)
+  // Other attempts may have run while the hash was computed: look at the lock as it is now,
+  // so that attempts sent in parallel cannot slip past it.
   const now = ctx.now()
-  if (user.locked_until !== null) {
-    if (now < user.locked_until) return { value: error('LOCKED_ACCOUNT') }
-    ctx.store.setLoginFailures(user.id, 0, null)
-    user.failed_attempts = 0
-  }
-  const matches = await verifyPassword(password, user.password_hash)
-  // Other attempts may have run while the hash was computed: count and lock on the row as it is now,
-  // so that attempts sent in parallel cannot slip past the lock.
-  const current = ctx.store.userById(user.id)
-  if (!current) return { value: error('INVALID_USERNAME') }
-  if (current.locked_until !== null && now < current.locked_until) return { value: error('LOCKED_ACCOUNT') }
+  if (ctx.store.signInLocked(user.id, ctx.source, now)) return { value: error('LOCKED_ACCOUNT') }
   if (!matches) {
-    const failures = current.failed_attempts + 1
-    const locked = failures >= LOCK_AFTER_FAILURES
-    ctx.store.setLoginFailures(user.id, locked ? 0 : failures, locked ? now + LOCK_MINUTES * 60_000 : null)
-    if (locked) ctx.log(`account #${user.id} locked for ${LOCK_MINUTES} minutes after ${LOCK_AFTER_FAILURES} failed sign-ins`)
+    if (ctx.store.recordSignInFailure(user.id, ctx.source, now, LOCK_AFTER_FAILURES, LOCK_MINUTES * 60_000)) {
+      ctx.log(`sign-in to account #${user.id} from ${ctx.source} locked for ${LOCK_MINUTES} minutes after ${LOCK_AFTER_FAILURES} failed attempts`)
+    }
     return { value: error('INVALID_PASSWORD') }
   }
-  ctx.store.setLoginFailures(user.id, 0, null)
+  ctx.store.clearSignInFailures(user.id, ctx.source)
   const deviceId = text(fields.p_mobileDeviceID)
   if (deviceId) {
     ctx.store.recordDevice(user.id, {
@@ -98,7 +113,7 @@ async function login(fields: Fields, ctx: CallContext): Promise<CallResult> {
       language: text(fields.p_language) ?? 'FRENCH',
     }, now)
   }
-  const token = ctx.store.createSession(user.id, now, ctx.sessionIdleMs)
+  const token = ctx.store.createSession(user.id, now, ctx.sessions)
   return { value: { ErrorType: 'SUCCESS', Token: token }, session: token }
 }
 

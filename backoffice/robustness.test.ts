@@ -1,14 +1,16 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
-import { tmpdir } from 'node:os'
+import { connect } from 'node:net'
+import { networkInterfaces, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startBackOffice, type BackOffice } from './server'
-import { all, at, call, envelope, fault, NS, result, signIn } from './testing'
+import { all, at, call, envelope, fault, NS, rawRequest, result, signIn, soapHeaders } from './testing'
 
 let server: BackOffice
 let cookie: string
+const lines: string[] = []
 const dir = mkdtempSync(join(tmpdir(), 'backoffice-test-'))
 
 beforeAll(async () => {
@@ -16,7 +18,8 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>Tallyview</title>')
   writeFileSync(join(dir, 'dist', 'assets', 'app.js'), 'export {}')
   writeFileSync(join(dir, 'secret.txt'), 'not for the web')
-  server = await startBackOffice({ evaluatorIntervalMs: 0, log: () => {}, staticDir: join(dir, 'dist'), faults: { GetDailyVoidsData: 'http500' } })
+  symlinkSync(join(dir, 'secret.txt'), join(dir, 'dist', 'leak.txt'))
+  server = await startBackOffice({ evaluatorIntervalMs: 0, log: (l) => lines.push(l), staticDir: join(dir, 'dist'), faults: { GetDailyVoidsData: 'http500' } })
   cookie = (await signIn(server.url)).cookie
 })
 afterAll(async () => {
@@ -49,6 +52,50 @@ describe('requests the server refuses with a fault', () => {
     expect(reply.body).not.toMatch(/at .*\.ts:\d+/)
   })
 
+  // What p_dateRequested holds, and whether it is read.
+  it.each([
+    ['2026-03-18', true],
+    ['2026-03-18T00:00:00', true],
+    ['2026-03-18T00:00:00Z', true],
+    ['2026-03-18T00:37:12.987-05:00', true],
+    [' 2026-03-18T00:00:00-04:00\n', true],
+    ['2026-03-18T00:00:00-05:00junk', false],
+    ['2026-03-18junk', false],
+    ['2026-03-18 00:00:00', false],
+    ['2026-03-18T00:00:00-05:00 and more', false],
+    ['2026-02-30T00:00:00Z', false],
+    ['2026-03-18T25:00:00Z', false],
+    ['2026-03-18T00:00:00+25:00', false],
+    ['20260318', false],
+    ['', false],
+  ])('reads the date %j only when it is exactly one: %s', async (value, accepted) => {
+    const reply = await call(server.url, 'Restaurant', 'GetDailySummaryData', `<p_dateRequested>${value}</p_dateRequested><p_restaurantID>12</p_restaurantID>`, { cookie })
+    if (accepted) {
+      expect(at(result(reply, 'GetDailySummaryData'), 'Error/ErrorType')?.text).toMatch(/^(SUCCESS|NO_DATA_FOR_RESTAURANT_AT_GIVEN_DATE)$/)
+    } else {
+      expect([reply.status, fault(reply).code, fault(reply).reason]).toEqual([500, 'soap:Client', 'p_dateRequested is not a valid dateTime'])
+    }
+  })
+
+  it.each([
+    ['a byte that starts no character', Buffer.from([0x80])],
+    ['a character cut short', Buffer.from([0xc3, 0x28])],
+    ['an overlong form', Buffer.from([0xc0, 0xaf])],
+    ['an encoded surrogate', Buffer.from([0xed, 0xa0, 0x80])],
+    ['a body that ends inside a character', Buffer.from([0xe2, 0x82])],
+  ])('refuses a body that is not UTF-8: %s', async (_label, bytes) => {
+    const [before, after] = envelope('1.1', 'ReinitializePassword', '<p_email>@</p_email>').split('@')
+    const body = Buffer.concat([Buffer.from(before), bytes, Buffer.from(`@${after}`)])
+    const reply = await rawRequest(`${server.url}/Services2/User.asmx`, { method: 'POST', headers: soapHeaders('ReinitializePassword'), body })
+    expect([reply.status, fault(reply).code, fault(reply).reason]).toEqual([400, 'soap:Client', 'The request is not valid UTF-8'])
+  })
+
+  it('reads characters beyond ASCII written in UTF-8', async () => {
+    const body = Buffer.from(envelope('1.1', 'ReinitializePassword', '<p_email>josé.𝄞@example.com</p_email>'), 'utf8')
+    const reply = await rawRequest(`${server.url}/Services2/User.asmx`, { method: 'POST', headers: soapHeaders('ReinitializePassword'), body })
+    expect(at(result(reply, 'ReinitializePassword'), 'ErrorType')?.text).toBe('INVALID_USERNAME')
+  })
+
   it('refuses a SOAPAction that names another operation', async () => {
     const res = await fetch(`${server.url}/Services2/User.asmx`, {
       method: 'POST', headers: { 'Content-Type': 'text/xml', SOAPAction: `"${NS}Login"` }, body: envelope('1.1', 'ReinitializePassword', ''),
@@ -67,6 +114,104 @@ describe('requests the server refuses with a fault', () => {
   it('keeps serving after all of them', async () => {
     const r = result(await call(server.url, 'User', 'GetGroupsAndRestaurantsForUser', '', { version: '1.2', cookie }), 'GetGroupsAndRestaurantsForUser')
     expect(at(r, 'Name')?.text).toBe('Groupe Bellefeuille')
+  })
+})
+
+describe('origins and host names', () => {
+  const port = () => new URL(server.url).port
+  const groups = (base: string, headers: Record<string, string>) => rawRequest(`${base}/Services2/User.asmx`, {
+    method: 'POST', headers: { ...soapHeaders('GetGroupsAndRestaurantsForUser'), Cookie: cookie, ...headers }, body: envelope('1.1', 'GetGroupsAndRestaurantsForUser', ''),
+  })
+  const location = async (base: string, headers: Record<string, string>) => {
+    const reply = await rawRequest(`${base}/Services2/User.asmx?wsdl`, { headers })
+    return /location="([^"]+)"/.exec(reply.body)?.[1]
+  }
+
+  // Headers a browser (or a proxy before us) sends, and whether the services answer.
+  it.each<[string, boolean, () => Record<string, string>]>([
+    ['no Origin, as from the phone app or a script', true, () => ({})],
+    ['the page of our own origin', true, () => ({ Origin: server.url })],
+    ['the development server on a loopback name, through its proxy', true, () => ({ Host: 'localhost:5173', Origin: 'http://localhost:5173' })],
+    ['a page of another site', false, () => ({ Origin: 'https://evil.example' })],
+    ['an opaque origin', false, () => ({ Origin: 'null' })],
+    ['our address on another port', false, () => ({ Origin: `http://127.0.0.1:${Number(port()) + 1}` })],
+    ['our origin over another scheme', false, () => ({ Origin: `https://127.0.0.1:${port()}` })],
+    ['a name rebound to our address', false, () => ({ Host: `rebound.example:${port()}`, Origin: `http://rebound.example:${port()}` })],
+  ])('%s: answered %s', async (_label, answered, headers) => {
+    const reply = await groups(server.url, headers())
+    if (answered) {
+      expect(at(result(reply, 'GetGroupsAndRestaurantsForUser'), 'Name')?.text).toBe('Groupe Bellefeuille')
+    } else {
+      expect([reply.status, fault(reply).code, fault(reply).reason]).toEqual([403, 'soap:Client', expect.stringMatching(/another origin/)])
+    }
+  })
+
+  it('refuses a description asked for by a page of another site', async () => {
+    const reply = await rawRequest(`${server.url}/Services2/User.asmx?wsdl`, { headers: { Origin: 'https://evil.example' } })
+    expect(reply.status).toBe(403)
+    expect(reply.body).not.toContain('location=')
+  })
+
+  it.each<[string, () => string, () => string]>([
+    ['our listening address', () => `127.0.0.1:${port()}`, () => `http://127.0.0.1:${port()}`],
+    ['a loopback name on another port', () => 'localhost:5173', () => 'http://localhost:5173'],
+    ['the IPv6 loopback address', () => '[::1]:8080', () => 'http://[::1]:8080'],
+    ['a name we do not answer to', () => `rebound.example:${port()}`, () => server.url],
+    ['a Host that is not a host name', () => 'evil.example/"><x', () => server.url],
+  ])('describes the endpoint at the Host when it is %s', async (_label, host, origin) => {
+    expect(await location(server.url, { Host: host() })).toBe(`${origin()}/Services2/User.asmx`)
+  })
+
+  it('names the public origin when one is set, and takes pages of that origin', async () => {
+    const published = await startBackOffice({ evaluatorIntervalMs: 0, log: () => {}, publicOrigin: 'https://demo.example/' })
+    try {
+      expect(await location(published.url, { Host: `127.0.0.1:${new URL(published.url).port}` })).toBe('https://demo.example/Services2/User.asmx')
+      const session = (await signIn(published.url)).cookie
+      const ask = (origin: string) => rawRequest(`${published.url}/Services2/User.asmx`, {
+        method: 'POST', headers: { ...soapHeaders('GetGroupsAndRestaurantsForUser'), Cookie: session, Origin: origin }, body: envelope('1.1', 'GetGroupsAndRestaurantsForUser', ''),
+      })
+      expect((await ask('https://demo.example')).status).toBe(200)
+      expect((await ask('https://other.demo.example')).status).toBe(403)
+    } finally {
+      await published.close()
+    }
+  })
+
+  it.each(['https://demo.example/app', 'ftp://demo.example', 'demo.example', 'https://user@demo.example'])('will not start with the public origin %s', async (publicOrigin) => {
+    await expect(startBackOffice({ evaluatorIntervalMs: 0, log: () => {}, publicOrigin })).rejects.toThrow(/PUBLIC_ORIGIN/)
+  })
+
+  // Listening on every address, each address of the machine is ours; a list without any but loopback cannot show it.
+  const outside = Object.values(networkInterfaces()).flat().find((i) => i && !i.internal && i.family === 'IPv4')?.address
+  it.skipIf(!outside)('takes any address of this machine when listening on all of them', async () => {
+    const everywhere = await startBackOffice({ evaluatorIntervalMs: 0, log: () => {}, host: '0.0.0.0' })
+    try {
+      const base = `http://127.0.0.1:${new URL(everywhere.url).port}`
+      const listening = new URL(everywhere.url).port
+      expect(await location(base, { Host: `${outside}:${listening}` })).toBe(`http://${outside}:${listening}/Services2/User.asmx`)
+      expect(await location(base, { Host: `${outside}:1` })).toBe(`${everywhere.url}/Services2/User.asmx`)
+    } finally {
+      await everywhere.close()
+    }
+  })
+})
+
+describe('a caller that hangs up', () => {
+  it('is noted in one line without a stack, and the server goes on', async () => {
+    lines.length = 0
+    const { port } = new URL(server.url)
+    await new Promise<void>((resolve, reject) => {
+      const socket = connect(Number(port), '127.0.0.1', () => {
+        socket.write(`POST /Services2/User.asmx HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: text/xml\r\nContent-Length: 5000\r\n\r\n<soap:Envelope`)
+        setTimeout(() => { socket.destroy(); resolve() }, 100)
+      })
+      socket.on('error', reject)
+    })
+    for (let i = 0; i < 50 && lines.length === 0; i++) await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(lines).toEqual(['request ended before its answer: POST /Services2/User.asmx'])
+    const r = result(await call(server.url, 'User', 'GetGroupsAndRestaurantsForUser', '', { cookie }), 'GetGroupsAndRestaurantsForUser')
+    expect(at(r, 'Name')?.text).toBe('Groupe Bellefeuille')
+    expect(lines).toHaveLength(1)
   })
 })
 
@@ -155,11 +300,14 @@ describe('the built app', () => {
       expect(csp).toContain("connect-src 'self'")
       expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/)
     }
-    expect((await get('/assets/app.js')).headers['content-type']).toContain('javascript')
+    const script = await get('/assets/app.js')
+    expect([script.headers['content-type'], script.body]).toEqual([expect.stringContaining('javascript'), 'export {}'])
+    // Only over HTTPS does the server ask browsers to keep to it.
+    expect(script.headers['strict-transport-security']).toBeUndefined()
   })
 
   it('never serves files outside its folder, and a missing asset is not found', async () => {
-    for (const path of ['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt']) {
+    for (const path of ['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt', '/leak.txt']) {
       const res = await get(path)
       expect(res.body).not.toContain('not for the web')
     }

@@ -1,15 +1,17 @@
 import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { createServer as createHttpsServer } from 'node:https'
 import type { AddressInfo } from 'node:net'
+import { networkInterfaces } from 'node:os'
 import { Evaluator } from './evaluator'
 import { Figures } from './figures'
 import { HANDLERS, type CallContext } from './operations'
+import { BoundedQueue, CallerGone, Turns, type QueueFigures } from './queue'
 import { SERVICES, serviceByPath, type Service } from './schema'
 import { DEFAULT_DEMO_PASSWORD } from './seed'
 import { SchemaViolation, writeResponse } from './serialize'
 import { actionOf, readRequest, soapAnswer, soapFault, SoapFault, versionOf, type HttpReply, type SoapVersion } from './soap'
-import { serveStatic } from './static'
-import { Store } from './store'
+import { loadStatic, serveStatic } from './static'
+import { Store, type SessionLimits } from './store'
 import { writeWsdl } from './wsdl'
 
 export type FaultMode = 'fault' | 'http500' | 'notxml' | 'lapsed'
@@ -26,9 +28,16 @@ export const LAPSED_BODY = 'USER_NOT_LOGGED_IN'
  * - demoPassword: password of the seeded accounts, default "tallyview-demo".
  * - namespace: the services' XML namespace, ending in "/".
  * - sessionIdleMinutes: a session lapses after this much inactivity, default 30.
+ * - sessionMaxHours: a session lapses this long after it began, however busy, default 12.
+ * - publicOrigin: the origin ("https://demo.example") the services are reached at from outside, as written in their
+ *   descriptions and accepted in a request's Origin header; by default the Host a request names, when it is the
+ *   listening address or a loopback name.
+ * - passwordChecks: how many password checks run at once (default 2) and how many may wait (default 8); a sign-in
+ *   beyond them is refused at once with a fault.
  * - evaluatorIntervalMs: how often alerts are evaluated, default 5000; 0 runs them only through `evaluate()`.
  * - tls: certificate and key (PEM) to serve HTTPS; the session cookie is then Secure.
- * - staticDir: folder of the built app served at "/" with a fallback to index.html; none by default.
+ * - staticDir: folder of the built app, read into memory at start and served at "/" with a fallback to index.html;
+ *   none by default.
  * - latencyMs: added before every SOAP answer; faults: operation name to the way it fails.
  * - testControl: enables POST /__control (see `ControlRequest`), from loopback callers only.
  * - bodyLimitBytes: larger request bodies are refused, default 1 MiB.
@@ -41,6 +50,9 @@ export interface BackOfficeOptions {
   demoPassword?: string
   namespace?: string
   sessionIdleMinutes?: number
+  sessionMaxHours?: number
+  publicOrigin?: string
+  passwordChecks?: { concurrent: number; queued: number }
   evaluatorIntervalMs?: number
   tls?: { cert: string | Buffer; key: string | Buffer }
   staticDir?: string
@@ -69,6 +81,8 @@ export interface BackOffice {
   evaluate(): number
   /** The same changes as POST /__control. */
   control(request: ControlRequest): void
+  /** Password checks running and waiting now, and the most seen at once. */
+  passwordChecks(): QueueFigures
   close(): Promise<void>
 }
 
@@ -106,21 +120,41 @@ function send(res: ServerResponse, reply: HttpReply, headers: Record<string, str
 
 const plain = (status: number, body: string): HttpReply => ({ status, contentType: 'text/plain; charset=utf-8', body })
 
-type Body = { ok: true; text: string } | { ok: false }
+type Body = { ok: true; text: string } | { ok: false; problem: 'too large' | 'not UTF-8' }
 
-/** Reads a request body up to the limit; a larger one is drained (or cut off when huge) and refused. */
+const UTF8 = new TextDecoder('utf-8', { fatal: true })
+
+/**
+ * Reads a request body up to the limit; a larger one is drained (or cut off when huge) and refused, and so is one
+ * that is not valid UTF-8. Fails with `CallerGone` when the caller hangs up first.
+ */
 function readBody(req: IncomingMessage, limit: number): Promise<Body> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = []
     let size = 0
+    let cutOff = false
     req.on('data', (chunk: Buffer) => {
       size += chunk.length
       if (size <= limit) chunks.push(chunk)
-      else if (size > limit * 16) req.destroy()
+      else if (size > limit * 16) {
+        cutOff = true
+        req.destroy()
+      }
     })
-    req.on('end', () => resolve(size <= limit ? { ok: true, text: Buffer.concat(chunks).toString('utf8') } : { ok: false }))
-    req.on('close', () => { if (!req.complete) resolve({ ok: false }) })
-    req.on('error', reject)
+    req.on('end', () => {
+      if (size > limit) return resolve({ ok: false, problem: 'too large' })
+      try {
+        resolve({ ok: true, text: UTF8.decode(Buffer.concat(chunks)) })
+      } catch {
+        resolve({ ok: false, problem: 'not UTF-8' })
+      }
+    })
+    req.on('close', () => {
+      if (req.complete) return
+      if (cutOff) resolve({ ok: false, problem: 'too large' })
+      else reject(new CallerGone())
+    })
+    req.on('error', () => { if (!cutOff) reject(new CallerGone()) })
   })
 }
 
@@ -132,15 +166,50 @@ function cookieValue(header: string | undefined, name: string): string | undefin
   return undefined
 }
 
-const HOST_PATTERN = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/
+const HOST_PATTERN = /^(\[[0-9a-f:.]{2,45}\]|[a-z0-9.-]{1,253})(?::(\d{1,5}))?$/
+const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]'])
+const ANY_ADDRESS = new Set(['0.0.0.0', '::', '[::]'])
+
+const bracketed = (address: string) => (address.includes(':') ? `[${address}]` : address)
+
+/** The names a request may reach us by: the listening address, or every address of this machine when that is all of them. */
+function listeningNames(host: string): Set<string> {
+  if (!ANY_ADDRESS.has(host)) return new Set([bracketed(host).toLowerCase()])
+  const names = Object.values(networkInterfaces()).flatMap((list) => (list ?? []).map((i) => bracketed(i.address).toLowerCase()))
+  return new Set(names)
+}
+
+/** A URL's origin as it is compared: scheme, host and port, default ports left out. */
+function originOf(text: string): string | undefined {
+  try {
+    const url = new URL(text)
+    return url.origin === 'null' ? undefined : url.origin
+  } catch {
+    return undefined
+  }
+}
+
+/** Checks the public origin setting: an http or https origin, nothing after it. */
+export function publicOriginOf(value: string): string {
+  const origin = originOf(value)
+  if (!origin || !/^https?:/.test(origin) || value.replace(/\/+$/, '') !== origin) {
+    throw new Error(`PUBLIC_ORIGIN must be an origin such as https://demo.example, without a path: ${JSON.stringify(value)}`)
+  }
+  return origin
+}
 
 export async function startBackOffice(options: BackOfficeOptions = {}): Promise<BackOffice> {
   const now = options.now ?? (() => Date.now())
   const log = options.log ?? ((line: string) => console.log(`[backoffice] ${line}`))
   const namespace = options.namespace ?? DEFAULT_NAMESPACE
-  const idleMs = (options.sessionIdleMinutes ?? 30) * 60_000
+  const sessions: SessionLimits = { idleMs: (options.sessionIdleMinutes ?? 30) * 60_000, maxAgeMs: (options.sessionMaxHours ?? 12) * 3_600_000 }
+  const publicOrigin = options.publicOrigin === undefined ? undefined : publicOriginOf(options.publicOrigin)
+  const passwordChecks = new BoundedQueue(options.passwordChecks?.concurrent ?? 2, options.passwordChecks?.queued ?? 8)
+  const signInTurns = new Turns(8)
   const limit = options.bodyLimitBytes ?? 1024 * 1024
   const secure = options.tls !== undefined
+  const scheme = secure ? 'https' : 'http'
+  const staticFiles = options.staticDir ? await loadStatic(options.staticDir) : undefined
   const store = new Store(options.data ?? ':memory:')
   await store.seed(options.demoPassword ?? DEFAULT_DEMO_PASSWORD, now())
   const figures = new Figures(now)
@@ -148,6 +217,8 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
   let latencyMs = options.latencyMs ?? 0
   let faults: Record<string, FaultMode> = { ...options.faults }
   let ownAddress = ''
+  let ownNames = new Set<string>()
+  let ownPort = ''
 
   const control = (request: ControlRequest): void => {
     if (request.reset) {
@@ -163,28 +234,60 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
   const signedIn = (req: IncomingMessage) => {
     const candidates = [cookieValue(req.headers.cookie, SESSION_COOKIE), req.headers.authorization?.trim()]
     for (const token of candidates) {
-      const userId = token ? store.touchSession(token, now(), idleMs) : undefined
+      const userId = token ? store.touchSession(token, now(), sessions) : undefined
       if (userId !== undefined) return store.userById(userId)
     }
     return undefined
   }
 
-  const soap = async (req: IncomingMessage, service: Service): Promise<{ reply: HttpReply; headers?: Record<string, string> }> => {
+  /**
+   * The Host a request names, when it names us: the listening address, or a loopback name on any port (a proxy
+   * on this machine, such as the development server, passes its own). Other names, such as one rebound to our
+   * address, are not taken.
+   */
+  const knownHost = (req: IncomingMessage): string | undefined => {
+    const host = (req.headers.host ?? '').toLowerCase()
+    const match = HOST_PATTERN.exec(host)
+    if (!match) return undefined
+    const [, name, port = ''] = match
+    return LOOPBACK_NAMES.has(name) || (ownNames.has(name) && port === ownPort) ? host : undefined
+  }
+
+  // A browser names the page's origin on every request it sends on a page's behalf; a page of another site must
+  // not reach the services with the session cookie. Callers that are not browsers send no Origin.
+  const originAllowed = (req: IncomingMessage): boolean => {
+    const sent = req.headers.origin
+    if (sent === undefined) return true
+    const origin = originOf(sent)
+    if (!origin) return false
+    if (origin === publicOrigin) return true
+    const host = knownHost(req)
+    return host !== undefined && origin === originOf(`${scheme}://${host}`)
+  }
+
+  const soap = async (req: IncomingMessage, service: Service, signal: AbortSignal): Promise<{ reply: HttpReply; headers?: Record<string, string> }> => {
     const contentType = req.headers['content-type']
     const version = versionOf(contentType)
     if (!version) {
       await readBody(req, limit)
       return { reply: soapFault('1.1', new SoapFault('client', 'A SOAP request is sent as text/xml or application/soap+xml', 415)) }
     }
+    // Sign-ins take turns with the other requests: a flood of them, each read and refused in turn, leaves the
+    // pages and the other calls their share of the server.
+    const action = actionOf(version, contentType, typeof req.headers.soapaction === 'string' ? req.headers.soapaction : undefined)
+    if (service.name === 'User' && (!action || action === `${namespace}Login`)) await signInTurns.wait()
     const body = await readBody(req, limit)
-    if (!body.ok) return { reply: soapFault(version, new SoapFault('client', `The request is larger than ${limit} bytes`, 413)) }
-    return answer(req, service, version, contentType, body.text)
+    if (!body.ok) {
+      return body.problem === 'too large'
+        ? { reply: soapFault(version, new SoapFault('client', `The request is larger than ${limit} bytes`, 413)) }
+        : { reply: soapFault(version, new SoapFault('client', 'The request is not valid UTF-8', 400)) }
+    }
+    return answer(req, service, version, action, body.text, signal)
   }
 
-  const answer = async (req: IncomingMessage, service: Service, version: SoapVersion, contentType: string | undefined, body: string) => {
+  const answer = async (req: IncomingMessage, service: Service, version: SoapVersion, action: string | undefined, body: string, signal: AbortSignal) => {
     try {
-      const soapAction = req.headers.soapaction
-      const request = readRequest(service, namespace, version, actionOf(version, contentType, typeof soapAction === 'string' ? soapAction : undefined), body)
+      const request = readRequest(service, namespace, version, action, body)
       const op = request.operation
       switch (faults[op.name]) {
         case 'fault': return { reply: soapFault(version, new SoapFault('server', `${op.name} is unavailable`)) }
@@ -192,7 +295,8 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
         case 'notxml': return { reply: plain(200, 'The service is busy; try again later.') }
         case 'lapsed': return { reply: plain(200, LAPSED_BODY) }
       }
-      const ctx: CallContext = { store, figures, now, log, sessionIdleMs: idleMs }
+      const source = (req.socket.remoteAddress ?? '').replace(/^::ffff:(?=\d+\.)/, '')
+      const ctx: CallContext = { store, figures, now, log, sessions, passwordChecks, source, signal }
       if (op.auth) {
         ctx.user = signedIn(req)
         if (!ctx.user) return { reply: plain(200, LAPSED_BODY) }
@@ -204,26 +308,32 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
       return { reply, headers: { 'Set-Cookie': cookie } }
     } catch (err) {
       if (err instanceof SoapFault) return { reply: soapFault(version, err) }
+      if (err instanceof CallerGone) throw err
       log(`internal error: ${err instanceof SchemaViolation ? err.message : err instanceof Error ? err.stack ?? err.message : String(err)}`)
       return { reply: soapFault(version, new SoapFault('server', 'Internal error')) }
     }
   }
 
-  const services = async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
+  const services = async (req: IncomingMessage, res: ServerResponse, url: URL, signal: AbortSignal): Promise<void> => {
+    if (!originAllowed(req)) {
+      req.resume()
+      if (req.method !== 'POST') return send(res, plain(403, 'Forbidden'))
+      return send(res, soapFault(versionOf(req.headers['content-type']) ?? '1.1', new SoapFault('client', 'Requests from pages of another origin are refused', 403)))
+    }
     const service = serviceByPath(url.pathname.slice('/Services2/'.length))
     if (!service) return send(res, plain(404, 'Not found'))
     if (req.method === 'GET' || req.method === 'HEAD') {
       if (![...url.searchParams.keys()].some((k) => k.toLowerCase() === 'wsdl')) {
         return send(res, plain(200, `${service.name} service. Its description is at ${service.name}.asmx?wsdl`))
       }
-      // The endpoint is the origin the description was fetched from; an odd Host header falls back to our own address.
-      const host = req.headers.host && HOST_PATTERN.test(req.headers.host) ? req.headers.host : ownAddress
-      const location = `${secure ? 'https' : 'http'}://${host}/Services2/${service.name}.asmx`
+      // The endpoint is the origin the description was fetched from; a Host that does not name us gives way to our own address.
+      const origin = publicOrigin ?? `${scheme}://${knownHost(req) ?? ownAddress}`
+      const location = `${origin}/Services2/${service.name}.asmx`
       if (latencyMs > 0) await new Promise((resolve) => setTimeout(resolve, latencyMs))
       return send(res, { status: 200, contentType: 'text/xml; charset=utf-8', body: writeWsdl(service, namespace, location) })
     }
     if (req.method !== 'POST') return send(res, plain(405, 'Method not allowed'), { Allow: 'GET, POST' })
-    const { reply, headers } = await soap(req, service)
+    const { reply, headers } = await soap(req, service, signal)
     if (latencyMs > 0) await new Promise((resolve) => setTimeout(resolve, latencyMs))
     send(res, reply, headers)
   }
@@ -251,13 +361,25 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
   }
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    if (secure) res.setHeader('Strict-Transport-Security', 'max-age=31536000')
+    // A caller that hangs up is noted in one line; work still waiting for it is dropped.
+    const gone = new AbortController()
+    res.once('close', () => {
+      if (res.writableFinished) return
+      gone.abort()
+      log(`request ended before its answer: ${req.method ?? '?'} ${(req.url ?? '').split('?')[0].slice(0, 120)}`)
+    })
     try {
       const url = new URL(req.url ?? '/', 'http://localhost')
-      if (/^\/Services2\//i.test(url.pathname)) return await services(req, res, url)
+      if (/^\/Services2\//i.test(url.pathname)) return await services(req, res, url, gone.signal)
       if (url.pathname === '/__control') return await controlRoute(req, res)
-      if (options.staticDir && (req.method === 'GET' || req.method === 'HEAD')) return await serveStatic(options.staticDir, url.pathname, req, res)
+      if (staticFiles && (req.method === 'GET' || req.method === 'HEAD')) return serveStatic(staticFiles, url.pathname, req, res)
       send(res, plain(404, 'Not found'))
     } catch (err) {
+      if (err instanceof CallerGone || gone.signal.aborted) {
+        res.destroy()
+        return
+      }
       log(`internal error: ${err instanceof Error ? err.stack ?? err.message : String(err)}`)
       if (!res.headersSent) send(res, plain(500, 'Internal error'))
       else res.destroy()
@@ -276,7 +398,9 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
     server.listen(options.port ?? 0, host, () => resolve())
   })
   const { port } = server.address() as AddressInfo
-  ownAddress = `${host.includes(':') ? `[${host}]` : host}:${port}`
+  ownAddress = `${bracketed(host)}:${port}`
+  ownNames = listeningNames(host)
+  ownPort = String(port)
 
   const interval = options.evaluatorIntervalMs ?? 5000
   const timer = interval > 0 ? setInterval(() => {
@@ -289,11 +413,12 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
   timer?.unref()
 
   return {
-    url: `${secure ? 'https' : 'http'}://${ownAddress}`,
+    url: `${scheme}://${ownAddress}`,
     namespace,
     store,
     evaluate: () => evaluator.run(),
     control,
+    passwordChecks: () => passwordChecks.figures,
     close: async () => {
       if (timer) clearInterval(timer)
       server.closeAllConnections()

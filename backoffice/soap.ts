@@ -1,3 +1,4 @@
+import { DateTime } from 'luxon'
 import { PRIMITIVES, type Field, type Operation, type Service } from './schema'
 import { escapeText, parseXml, XmlError, XSI_NS, type XmlNode } from './xml'
 
@@ -61,6 +62,14 @@ export function soapFault(version: SoapVersion, fault: SoapFault): HttpReply {
   return { ...soapAnswer(version, body), status: fault.status ?? status }
 }
 
+// A date, or a date and time with optional seconds, fraction and zone, in the extended form, and nothing after it.
+const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-](?:0\d|1[0-4]):[0-5]\d)?)?$/
+
+/** True for exactly an ISO 8601 date or date-time that names a real day and time. */
+export function isIsoDateTime(text: string): boolean {
+  return ISO_DATE_TIME.test(text) && DateTime.fromISO(text, { setZone: true }).isValid
+}
+
 export type RequestValue = string | number | boolean | null | undefined | (string | number | null)[]
 
 function scalar(field: Field, type: string, node: XmlNode): string | number | boolean | null {
@@ -71,8 +80,13 @@ function scalar(field: Field, type: string, node: XmlNode): string | number | bo
   const text = node.text
   switch (type) {
     case 'string':
-    case 'dateTime':
       return text
+    case 'dateTime': {
+      // The schema lets white space surround the value, and nothing else.
+      const value = text.trim()
+      if (!isIsoDateTime(value)) throw new SoapFault('client', `${field.name} is not a valid dateTime`)
+      return value
+    }
     case 'int':
     case 'short': {
       const limit = type === 'int' ? 2 ** 31 : 2 ** 15

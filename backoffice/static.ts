@@ -1,7 +1,6 @@
-import { createReadStream } from 'node:fs'
-import { realpath, stat } from 'node:fs/promises'
+import { readdir, readFile } from 'node:fs/promises'
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { extname, join, resolve, sep } from 'node:path'
+import { extname, join } from 'node:path'
 
 // The built app, with a policy that allows no inline script and talks only to its own origin.
 export const CONTENT_SECURITY_POLICY = [
@@ -35,18 +34,44 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 }
 
-async function isFile(path: string): Promise<boolean> {
-  try {
-    return (await stat(path)).isFile()
-  } catch {
-    return false
-  }
+/** A file of the built app, held in memory. */
+export interface StaticFile {
+  body: Buffer
 }
 
-function headers(path: string): Record<string, string> {
-  const immutable = path.includes(`${sep}assets${sep}`)
+/** The built app, keyed by the path it is served at ("/index.html", "/assets/index-1a2b3c.js"). */
+export type StaticFiles = Map<string, StaticFile>
+
+/**
+ * Reads the built app into memory once, at start: it is small, and no page or script then waits for the disk
+ * or for the thread pool that password hashing keeps busy. Only regular files are read; links are not followed,
+ * so nothing outside the folder is ever served. A missing folder serves nothing.
+ */
+export async function loadStatic(dir: string): Promise<StaticFiles> {
+  const files: StaticFiles = new Map()
+  const walk = async (folder: string, prefix: string): Promise<void> => {
+    let entries
+    try {
+      entries = await readdir(folder, { withFileTypes: true })
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT' && prefix === '') return
+      throw err
+    }
+    for (const entry of entries) {
+      const path = `${prefix}/${entry.name}`
+      if (entry.isDirectory()) await walk(join(folder, entry.name), path)
+      else if (entry.isFile()) files.set(path, { body: await readFile(join(folder, entry.name)) })
+    }
+  }
+  await walk(dir, '')
+  return files
+}
+
+function headers(path: string, file: StaticFile): Record<string, string> {
+  const immutable = path.startsWith('/assets/')
   return {
     'Content-Type': TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Length': String(file.body.length),
     'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     'Content-Security-Policy': CONTENT_SECURITY_POLICY,
     'X-Content-Type-Options': 'nosniff',
@@ -54,39 +79,25 @@ function headers(path: string): Record<string, string> {
   }
 }
 
-/** A link inside the folder must not lead to a file outside it. */
-async function staysInside(root: string, file: string): Promise<boolean> {
-  try {
-    const [realRoot, realFile] = await Promise.all([realpath(root), realpath(file)])
-    return realFile.startsWith(realRoot + sep)
-  } catch {
-    return false
-  }
-}
-
 /** Serves a file of the built app; paths without a file fall back to index.html so the app's routes load. */
-export async function serveStatic(dir: string, pathname: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  const root = resolve(dir)
-  let decoded: string
+export function serveStatic(files: StaticFiles, pathname: string, req: IncomingMessage, res: ServerResponse): void {
+  let path: string
   try {
-    decoded = decodeURIComponent(pathname)
+    path = decodeURIComponent(pathname)
   } catch {
     res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Bad request')
     return
   }
-  const candidate = resolve(join(root, decoded))
-  const inside = candidate === root || candidate.startsWith(root + sep)
-  let file = inside && !decoded.includes('\0') && (await isFile(candidate)) && (await staysInside(root, candidate)) ? candidate : undefined
+  let file = files.get(path)
   // A missing asset is a 404; anything else is one of the app's routes.
-  if (!file && !extname(decoded)) file = (await isFile(join(root, 'index.html'))) ? join(root, 'index.html') : undefined
+  if (!file && !extname(path)) {
+    path = '/index.html'
+    file = files.get(path)
+  }
   if (!file) {
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' }).end('Not found')
     return
   }
-  res.writeHead(200, headers(file))
-  if (req.method === 'HEAD') {
-    res.end()
-    return
-  }
-  createReadStream(file).on('error', () => res.destroy()).pipe(res)
+  res.writeHead(200, headers(path, file))
+  res.end(req.method === 'HEAD' ? undefined : file.body)
 }

@@ -18,7 +18,9 @@ export interface RestaurantRow {
   time_zone: string
   profile: string
 }
-export interface UserRow { id: number; email: string; password_hash: string; group_id: number; failed_attempts: number; locked_until: number | null }
+export interface UserRow { id: number; email: string; password_hash: string; group_id: number }
+/** How long a session lives: it lapses after `idleMs` unused, and `maxAgeMs` after it began whatever its use. */
+export interface SessionLimits { idleMs: number; maxAgeMs: number }
 export interface NotificationRow {
   id: number
   user_id: number
@@ -40,7 +42,10 @@ CREATE TABLE IF NOT EXISTS restaurants (
   name TEXT NOT NULL, description TEXT, phone TEXT, currency_sign INTEGER NOT NULL, time_zone TEXT NOT NULL, profile TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY, email TEXT NOT NULL UNIQUE COLLATE NOCASE, password_hash TEXT NOT NULL,
-  group_id INTEGER NOT NULL REFERENCES groups(id), failed_attempts INTEGER NOT NULL DEFAULT 0, locked_until INTEGER);
+  group_id INTEGER NOT NULL REFERENCES groups(id));
+CREATE TABLE IF NOT EXISTS login_failures (
+  user_id INTEGER NOT NULL REFERENCES users(id), source TEXT NOT NULL, failures INTEGER NOT NULL, locked_until INTEGER,
+  updated_at INTEGER NOT NULL, PRIMARY KEY (user_id, source));
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), created_at INTEGER NOT NULL, last_seen INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS devices (
@@ -91,6 +96,18 @@ export class Store {
     return this.db.transaction(work)()
   }
 
+  private readonly _statements = new Map<string, Database.Statement>()
+
+  /** A statement prepared once: the ones every request runs would otherwise be compiled again each time. */
+  private sql(text: string): Database.Statement {
+    let statement = this._statements.get(text)
+    if (!statement) {
+      statement = this.db.prepare(text)
+      this._statements.set(text, statement)
+    }
+    return statement
+  }
+
   /** Creates the seeded group and accounts on first start; the demo password setting always applies. */
   async seed(demoPassword: string, now: number): Promise<void> {
     const seeded = this.db.prepare('SELECT value FROM meta WHERE key = ?').get('seeded') as { value: string } | undefined
@@ -124,36 +141,66 @@ export class Store {
   // Accounts and sessions
 
   userByEmail(email: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE email = ?').get(email.trim()) as UserRow | undefined
+    return this.sql('SELECT * FROM users WHERE email = ?').get(email.trim()) as UserRow | undefined
   }
 
   userById(id: number): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+    return this.sql('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
   }
 
-  setLoginFailures(userId: number, failedAttempts: number, lockedUntil: number | null): void {
-    this.db.prepare('UPDATE users SET failed_attempts = ?, locked_until = ? WHERE id = ?').run(failedAttempts, lockedUntil, userId)
+  // Failed sign-ins are counted per account and source address: failures from one address lock that address
+  // out of the account, and leave the owner free to sign in from another.
+
+  /** Whether sign-ins to the account from this address are locked out at `now`. */
+  signInLocked(userId: number, source: string, now: number): boolean {
+    const row = this.sql('SELECT locked_until FROM login_failures WHERE user_id = ? AND source = ?').get(userId, source) as
+      { locked_until: number | null } | undefined
+    return row?.locked_until != null && now < row.locked_until
   }
 
-  /** A new session; sessions idle for longer than `idleMs` go at the same time, so the table stays small. */
-  createSession(userId: number, now: number, idleMs: number): string {
+  /**
+   * Counts a failed sign-in; the `limit`-th failure in a row locks the address out for `lockMs`, and counting starts
+   * again when the lock ends. True when this failure set the lock. Rows untouched for a day go, so the table stays small.
+   */
+  recordSignInFailure(userId: number, source: string, now: number, limit: number, lockMs: number): boolean {
+    return this.db.transaction(() => {
+      this.db.prepare('DELETE FROM login_failures WHERE updated_at < ? AND (locked_until IS NULL OR locked_until < ?)').run(now - 86_400_000, now)
+      const row = this.db.prepare('SELECT failures, locked_until FROM login_failures WHERE user_id = ? AND source = ?').get(userId, source) as
+        { failures: number; locked_until: number | null } | undefined
+      const lapsed = row?.locked_until != null && row.locked_until <= now
+      const failures = (row && !lapsed ? row.failures : 0) + 1
+      const locked = failures >= limit
+      this.db.prepare(`INSERT INTO login_failures (user_id, source, failures, locked_until, updated_at) VALUES (?, ?, ?, ?, ?)
+        ON CONFLICT (user_id, source) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until, updated_at = excluded.updated_at`)
+        .run(userId, source, locked ? 0 : failures, locked ? now + lockMs : null, now)
+      return locked
+    })()
+  }
+
+  clearSignInFailures(userId: number, source: string): void {
+    this.db.prepare('DELETE FROM login_failures WHERE user_id = ? AND source = ?').run(userId, source)
+  }
+
+  /** A new session; sessions past either limit go at the same time, so the table stays small. */
+  createSession(userId: number, now: number, limits: SessionLimits): string {
     const token = randomBytes(32).toString('base64url')
-    this.db.prepare('DELETE FROM sessions WHERE last_seen < ?').run(now - idleMs)
+    this.db.prepare('DELETE FROM sessions WHERE last_seen < ? OR created_at < ?').run(now - limits.idleMs, now - limits.maxAgeMs)
     this.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen) VALUES (?, ?, ?, ?)').run(tokenHash(token), userId, now, now)
     return token
   }
 
   /** The session's user when it is still live; a live session's idle clock restarts. */
-  touchSession(token: string, now: number, idleMs: number): number | undefined {
+  touchSession(token: string, now: number, limits: SessionLimits): number | undefined {
     const hash = tokenHash(token)
-    const row = this.db.prepare('SELECT user_id, last_seen FROM sessions WHERE token_hash = ?').get(hash) as { user_id: number; last_seen: number } | undefined
+    const row = this.sql('SELECT user_id, created_at, last_seen FROM sessions WHERE token_hash = ?').get(hash) as
+      { user_id: number; created_at: number; last_seen: number } | undefined
     if (!row) return undefined
-    if (now - row.last_seen > idleMs) {
+    if (now - row.last_seen > limits.idleMs || now - row.created_at > limits.maxAgeMs) {
       this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash)
       return undefined
     }
     // A write per request is wasted when the clock barely moved.
-    if (now - row.last_seen > 5000) this.db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?').run(now, hash)
+    if (now - row.last_seen > 5000) this.sql('UPDATE sessions SET last_seen = ? WHERE token_hash = ?').run(now, hash)
     return row.user_id
   }
 

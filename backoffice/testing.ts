@@ -1,5 +1,6 @@
 // A small SOAP caller for the back office's own tests and bench: it writes requests by hand, so that what
 // the server accepts is checked independently of the app's service client.
+import { request } from 'node:http'
 import { SOAP11_ENV, SOAP12_ENV, type SoapVersion } from './soap'
 import { parseXml, type XmlNode } from './xml'
 
@@ -30,17 +31,43 @@ export function envelope(version: SoapVersion, op: string, inner: string, namesp
 export async function call(base: string, service: string, op: string, inner = '', options: CallOptions = {}): Promise<Reply> {
   const version = options.version ?? '1.1'
   const namespace = options.namespace ?? NS
-  const headers: Record<string, string> = {}
-  if (version === '1.1') {
-    headers['Content-Type'] = options.contentType ?? 'text/xml; charset=utf-8'
-    headers.SOAPAction = `"${namespace}${op}"`
-  } else {
-    headers['Content-Type'] = options.contentType ?? `application/soap+xml; charset=utf-8; action="${namespace}${op}"`
-  }
+  const headers = soapHeaders(op, version, namespace)
+  if (options.contentType) headers['Content-Type'] = options.contentType
   if (options.cookie) headers.Cookie = options.cookie
   if (options.token) headers.Authorization = options.token
   const res = await fetch(`${base}/Services2/${service}.asmx`, { method: 'POST', headers, body: options.rawBody ?? envelope(version, op, inner, namespace) })
   return { status: res.status, contentType: res.headers.get('content-type') ?? '', body: await res.text(), setCookie: res.headers.get('set-cookie') }
+}
+
+export interface RawOptions {
+  method?: string
+  headers?: Record<string, string>
+  body?: string | Buffer
+  /** The address the request leaves from, such as "127.0.0.2": another source on this machine. */
+  localAddress?: string
+}
+
+/** One plain HTTP request sent as written, for what fetch will not do: another Host header, another source address. */
+export function rawRequest(url: string, options: RawOptions = {}): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: options.method ?? 'GET', headers: options.headers, localAddress: options.localAddress, agent: false }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => {
+        const cookie = res.headers['set-cookie']
+        resolve({ status: res.statusCode ?? 0, contentType: res.headers['content-type'] ?? '', body: Buffer.concat(chunks).toString('utf8'), setCookie: cookie ? cookie.join(', ') : null })
+      })
+    })
+    req.on('error', reject)
+    req.end(options.body)
+  })
+}
+
+/** The headers of a SOAP request for one operation. */
+export function soapHeaders(op: string, version: SoapVersion = '1.1', namespace = NS): Record<string, string> {
+  return version === '1.1'
+    ? { 'Content-Type': 'text/xml; charset=utf-8', SOAPAction: `"${namespace}${op}"` }
+    : { 'Content-Type': `application/soap+xml; charset=utf-8; action="${namespace}${op}"` }
 }
 
 /** The result element of a SOAP answer; throws when the reply is not one. */

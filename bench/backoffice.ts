@@ -1,7 +1,11 @@
-// The demo back office under load: 16 clients on loopback, each sending its next request as soon as the last one answered.
+// The demo back office under load: 16 clients on loopback, each sending its next request as soon as the last one answered;
+// then the same server, in a process of its own, under a flood of sign-ins sent by another process.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { once } from 'node:events'
 import { DateTime } from 'luxon'
 import { startBackOffice } from '../backoffice/server'
 import { call, dayFields, signIn } from '../backoffice/testing'
+import type { FloodCounts } from './flood'
 
 const CLIENTS = 16
 const MAX_REQUESTS = 4000
@@ -13,7 +17,9 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
 }
 
-async function run(base: string, cookie: string, load: Load): Promise<void> {
+interface LoadFigures { requests: number; p50: number; p99: number }
+
+async function run(base: string, cookie: string, load: Load, quiet = false): Promise<LoadFigures> {
   const latencies: number[] = []
   let sent = 0
   let failures = 0
@@ -31,8 +37,110 @@ async function run(base: string, cookie: string, load: Load): Promise<void> {
   await Promise.all(Array.from({ length: CLIENTS }, client))
   const seconds = (performance.now() - started) / 1000
   latencies.sort((a, b) => a - b)
-  console.log(`${load.name.padEnd(28)} ${String(latencies.length).padStart(5)} requests  ${(latencies.length / seconds).toFixed(0).padStart(6)} req/s  ` +
-    `p50 ${percentile(latencies, 50).toFixed(2)} ms  p99 ${percentile(latencies, 99).toFixed(2)} ms  failures ${failures}`)
+  const figures = { requests: latencies.length, p50: percentile(latencies, 50), p99: percentile(latencies, 99) }
+  if (!quiet) {
+    console.log(`${load.name.padEnd(28)} ${String(latencies.length).padStart(5)} requests  ${(latencies.length / seconds).toFixed(0).padStart(6)} req/s  ` +
+      `p50 ${figures.p50.toFixed(2)} ms  p99 ${figures.p99.toFixed(2)} ms  failures ${failures}`)
+  }
+  if (failures > 0 && quiet) console.log(`  ${load.name}: ${failures} failed requests`)
+  return figures
+}
+
+const FLOOD_CONNECTIONS = 128
+const SIGN_INS = 10
+const PAGES = 30
+
+/** Each call's time in milliseconds, one after the other. */
+async function timed(times: number, action: () => Promise<void>): Promise<number[]> {
+  const result: number[] = []
+  for (let i = 0; i < times; i++) {
+    const t0 = performance.now()
+    await action()
+    result.push(performance.now() - t0)
+  }
+  return result
+}
+
+function spread(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b)
+  const f = (v: number) => (v < 10 ? v.toFixed(1) : v.toFixed(0))
+  return `min ${f(sorted[0])}  median ${f(sorted[Math.floor(sorted.length / 2)])}  max ${f(sorted[sorted.length - 1])} ms`
+}
+
+/** Starts a process and resolves with it once a line of its output matches. */
+async function started(args: string[], env: Record<string, string>, ready: RegExp): Promise<{ child: ChildProcess; match: RegExpExecArray }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] })
+  let seen = ''
+  const match = await new Promise<RegExpExecArray>((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      seen += chunk.toString()
+      const found = ready.exec(seen)
+      if (found) {
+        child.stdout?.off('data', onData)
+        resolve(found)
+      }
+    }
+    child.stdout?.on('data', onData)
+    child.once('exit', (code) => reject(new Error(`${args.join(' ')} ended (${code}) before it was ready: ${seen}`)))
+  })
+  return { child, match }
+}
+
+/**
+ * A real sign-in, index.html and the dashboard's data call, first on a quiet server and then while another process
+ * floods sign-in with made-up addresses over 128 connections. The server runs in a process of its own.
+ */
+export async function benchSignInFlood(): Promise<void> {
+  const server = await started(['backoffice/main.ts'], { PORT: '0', HOST: '127.0.0.1', BACKOFFICE_DATA: ':memory:', STATIC_DIR: 'dist', EVALUATOR_INTERVAL_MS: '0' },
+    /back office at (http:\/\/[\d.:]+)\//)
+  // The server's own notes (callers that hang up when the flood stops) are not figures.
+  server.child.stdout?.resume()
+  const base = server.match[1]
+  try {
+    const page = async () => {
+      const res = await fetch(`${base}/`)
+      await res.arrayBuffer()
+      if (res.status !== 200) throw new Error(`index.html answered ${res.status}: build the app first`)
+    }
+    const owner = async () => void (await signIn(base))
+    const { cookie } = await signIn(base)
+    const today = DateTime.now().setZone('America/Montreal')
+    const summary: Load = {
+      name: 'GetDailySummaryData', service: 'Restaurant', op: 'GetDailySummaryData',
+      fields: (i) => dayFields(today.minus({ days: i % 14 }).toISODate()!, [12, 15, 21, 34][i % 4]),
+    }
+    await run(base, cookie, summary, true)
+    const quiet = { signIns: await timed(SIGN_INS, owner), pages: await timed(PAGES, page), data: await run(base, cookie, summary, true) }
+
+    const flood = await started(['bench/flood.ts', base, String(FLOOD_CONNECTIONS)], {}, /flooding/)
+    let counts: FloodCounts
+    let busy: { signIns: number[]; pages: number[]; data: LoadFigures }
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 1000))
+      busy = { signIns: await timed(SIGN_INS, owner), pages: await timed(PAGES, page), data: await run(base, cookie, summary, true) }
+    } finally {
+      let out = ''
+      flood.child.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString()))
+      const ended = once(flood.child, 'exit')
+      flood.child.kill('SIGTERM')
+      await ended
+      counts = JSON.parse(out.trim().split('\n').pop() ?? '{}') as FloodCounts
+    }
+
+    console.log(`\nSign-in flood: ${FLOOD_CONNECTIONS} connections from another process, each sending Login for a made-up address as soon as the last answered`)
+    console.log(`  flood: ${counts.answered} checked and refused (${(counts.answered / counts.seconds).toFixed(0)}/s), ` +
+      `${counts.refused} turned away at once as busy (${(counts.refused / counts.seconds).toFixed(0)}/s), ${counts.failed} failed, in ${counts.seconds.toFixed(1)} s`)
+    const row = (label: string, a: string, b: string, goal: string) => console.log(`  ${label.padEnd(30)} ${a.padEnd(38)} ${b.padEnd(38)} ${goal}`)
+    row('', 'quiet', 'under the flood', 'goal')
+    row(`real sign-in (${SIGN_INS} in a row)`, spread(quiet.signIns), spread(busy.signIns), 'under the flood < 1000 ms')
+    row(`index.html (${PAGES} in a row)`, spread(quiet.pages), spread(busy.pages), 'under the flood < 50 ms')
+    row(`GetDailySummaryData, ${CLIENTS} clients`, `p50 ${quiet.data.p50.toFixed(1)}  p99 ${quiet.data.p99.toFixed(1)} ms`,
+      `p50 ${busy.data.p50.toFixed(1)}  p99 ${busy.data.p99.toFixed(1)} ms`, 'p99 unchanged by the flood')
+  } finally {
+    const ended = once(server.child, 'exit')
+    server.child.kill('SIGTERM')
+    await ended
+  }
 }
 
 export async function benchBackOffice(): Promise<void> {
@@ -58,7 +166,7 @@ export async function benchBackOffice(): Promise<void> {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  benchBackOffice().catch((err: unknown) => {
+  benchBackOffice().then(benchSignInFlood).catch((err: unknown) => {
     console.error(err)
     process.exitCode = 1
   })

@@ -1,7 +1,7 @@
 // `npm run bench`: prints figures; nothing here passes or fails.
 import { benchBundle, benchColdStart } from './startup'
 import { startBackOffice } from '../backoffice/server'
-import { benchBackOffice } from './backoffice'
+import { benchBackOffice, benchSignInFlood } from './backoffice'
 import { benchDecode } from './decode'
 import { benchEvaluator } from './evaluator'
 import { benchSalesTap } from './sales'
@@ -16,6 +16,7 @@ async function main(): Promise<void> {
     await benchDecode()
     console.log('\n== Demo back office')
     await benchBackOffice()
+    await benchSignInFlood()
     console.log('\n== Notification evaluator, time per pass')
     await benchEvaluator()
     console.log('\n== Sales tile to filled table')

@@ -26,7 +26,7 @@ function solid<T>(answer: Answer<T>): T {
 }
 
 beforeAll(async () => {
-  server = await startBackOffice({ evaluatorIntervalMs: 0, log: () => {}, now: () => clock.toMillis(), sessionIdleMinutes: 60 * 24 * 30 })
+  server = await startBackOffice({ evaluatorIntervalMs: 0, log: () => {}, now: () => clock.toMillis(), sessionIdleMinutes: 60 * 24 * 30, sessionMaxHours: 24 * 30 })
   front = await Front.start(server.url)
   service = new BackOfficeService({ origin: () => front.origin, namespace: DEFAULT_SERVICES_NAMESPACE, device: null, log: () => {} })
   expect(solid(await service.login(DEMO_EMAIL, DEFAULT_DEMO_PASSWORD)).LoginResult.ErrorType).toBe('SUCCESS')
