@@ -2,7 +2,7 @@ import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router'
 import Login from '../screens/signin/Login.vue'
 
 export type RouteName =
-  | 'login' | 'forgotPassword' | 'tutorial' | 'dashboard' | 'sales' | 'clients' | 'settings' | 'contactUs'
+  | 'login' | 'forgotPassword' | 'tutorial' | 'dashboard' | 'sales' | 'clients' | 'staff' | 'labor' | 'settings' | 'contactUs'
 
 // The sign-in screen is drawn first and ships in the entry chunk; every other screen loads on demand.
 const screens: Record<RouteName, { path: string; component: RouteRecordRaw['component'] }> = {
@@ -12,6 +12,8 @@ const screens: Record<RouteName, { path: string; component: RouteRecordRaw['comp
   dashboard: { path: '/dashboard', component: () => import('../screens/dashboards/Dashboard.vue') },
   sales: { path: '/sales', component: () => import('../screens/dashboards/Sales.vue') },
   clients: { path: '/clients', component: () => import('../screens/dashboards/Clients.vue') },
+  staff: { path: '/staff', component: () => import('../screens/dashboards/Staff.vue') },
+  labor: { path: '/labor', component: () => import('../screens/dashboards/Labor.vue') },
   settings: { path: '/settings', component: () => import('../screens/settings/Settings.vue') },
   contactUs: { path: '/contact-us', component: () => import('../screens/settings/ContactUs.vue') },
 }
@@ -22,7 +24,7 @@ export const routes: RouteRecordRaw[] = [
     path: screens[name].path,
     component: screens[name].component,
   })) as RouteRecordRaw[]),
-  // Screens that are not part of the app yet lead back to the dashboard rather than to an empty page.
+  // A path that names no screen leads back to the dashboard rather than to an empty page.
   { path: '/:unknown(.*)*', redirect: '/dashboard' },
 ]
 
