@@ -139,7 +139,8 @@ describe('the evaluator', () => {
     expect(fired).toHaveLength(1)
     expect(text(fired[0], 'Message')).toMatch(/^Sales reached \d+\.\d{2}\$ at 12:10$/)
     expect([text(fired[0], 'RestaurantID'), text(fired[0], 'IsRead')]).toEqual(['12', 'false'])
-    expect(DateTime.fromISO(text(fired[0], 'FiredOn')!).toMillis()).toBe(clock.toMillis())
+    // The restaurant's clock marked "Z".
+    expect(text(fired[0], 'FiredOn')).toBe(`${clock.toFormat("yyyy-MM-dd'T'HH:mm:ss")}Z`)
   })
 
   it('fires "first" once a day and "each" at every new crossing', async () => {

@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon'
 import { infoField, type AlertConditionDef, type AlertDefinition } from './alerts'
-import type { Figures } from './figures'
+import { wallClockAsUtc, type Figures } from './figures'
 import type { DayTotals } from './generator'
 import type { AlertState, RestaurantRow, Store } from './store'
 
@@ -84,7 +84,7 @@ export class Evaluator {
         if (message === undefined) continue
         this.store.insertNotification({
           user_id: alert.user_id, restaurant_id: restaurant.id, alert_id: alert.id, title: d.description || 'Alert', message,
-          culture_code: 'CA', fired_on: new Date(this.now()).toISOString().replace(/\.\d{3}Z$/, 'Z'), is_read: 0,
+          culture_code: 'CA', fired_on: wallClockAsUtc(this.now(), restaurant.time_zone), is_read: 0,
         })
         if (d.status === 'never') {
           this.store.setAlertStatus(alert.id, 'partial')

@@ -105,6 +105,14 @@ export class Figures {
   }
 }
 
+/**
+ * A moment as the restaurant's wall-clock time marked "Z": the services' form for the times the app shows in UTC
+ * (a refresh time, a notification's firing time), so that the app shows the restaurant's own clock.
+ */
+export function wallClockAsUtc(instant: number, zone: string): string {
+  return DateTime.fromMillis(instant, { zone }).toFormat("yyyy-MM-dd'T'HH:mm:ss'Z'")
+}
+
 /** The comparison days: the day itself, the same weekday last week, the same day last month and last year. */
 export function comparisonDays(day: string): { type: 'CURRENT_DAY' | 'LAST_WEEK' | 'LAST_MONTH' | 'LAST_YEAR'; day: string }[] {
   const d = DateTime.fromISO(day, { zone: 'UTC' })

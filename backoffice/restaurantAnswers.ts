@@ -1,5 +1,5 @@
 import { DateTime } from 'luxon'
-import { comparisonDays, type Figures } from './figures'
+import { comparisonDays, wallClockAsUtc, type Figures } from './figures'
 import { divisionsOf, leftOut, type DayTotals } from './generator'
 import type { XmlRecord, XmlValue } from './serialize'
 import type { RestaurantRow } from './store'
@@ -33,7 +33,7 @@ function employeesFigure(r: DayRequest, t: DayTotals): number {
 function management(r: DayRequest): XmlRecord {
   return {
     EODDate: localTime(r, 0),
-    GenerationDate: r.figures.localNow(r.restaurant).set({ millisecond: 0 }).toISO({ suppressMilliseconds: true }) ?? '',
+    GenerationDate: wallClockAsUtc(r.figures.localNow(r.restaurant).toMillis(), r.restaurant.time_zone),
   }
 }
 

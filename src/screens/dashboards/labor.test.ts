@@ -5,7 +5,7 @@ import {
   type LaborComparisonRow, type LaborDepartment, type WorkedHours,
 } from './labor'
 
-const department = (Description: string, ...tasks: [string, number | string][]): LaborDepartment => ({
+const department = (Description: string, ...tasks: (readonly [string, number | string])[]): LaborDepartment => ({
   Description,
   Tasks: { TaskCOM: tasks.map(([d, Percent]) => ({ Description: d, Percent })) },
 })

@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { DateTime } from 'luxon'
 import {
   clockIn, clockOut, currentDepartment, dayPunches, departmentTexts, weekHours,
-  type Department, type DepartmentHours, type Punch,
+  type Department, type DepartmentHours, type Punch, type Task,
 } from './staff'
 
 const punch = (Description: string, In: string | null, Out: string | null = null): Punch => ({ Description, In, Out })
-const task = (...punches: Punch[]) => ({ Punches: { PunchCOM: punches } })
-const department = (Description: string | undefined, ...tasks: ReturnType<typeof task>[]): Department => ({
+const task = (...punches: Punch[]): Task => ({ Punches: { PunchCOM: punches } })
+const department = (Description: string | undefined, ...tasks: Task[]): Department => ({
   ...(Description !== undefined && { Description }),
   Tasks: { TaskCOM: tasks },
 })
