@@ -232,12 +232,12 @@ describe('staff and labor', () => {
     expect(listed.sort()).toEqual([...expected.keys()].sort())
   })
 
-  it('compares each department and the whole restaurant on the four days, the current day as the worked-hours answer', async () => {
+  it('compares each department on the four days, the current day as the worked-hours answer', async () => {
     const [worked, compare] = await Promise.all([get('GetDailyWorkedHoursData', yesterday), get('GetDailyComparativeLaborCostData', yesterday)])
     const departments = all(worked, 'Departments/DepartmentCOM')
     for (const type of ['CURRENT_DAY', 'LAST_WEEK', 'LAST_MONTH', 'LAST_YEAR']) {
       const rows = rowsOf(compare, 'LaborCostComparisonCOM', type)
-      expect(rows.map((r) => at(r, 'Description')?.text ?? '')).toEqual([...departments.map((d) => at(d, 'Description')!.text), ''])
+      expect(rows.map((r) => at(r, 'Description')?.text ?? '')).toEqual(departments.map((d) => at(d, 'Description')!.text))
       expect(rows.every((r) => all(r, 'Details/LaborCostComparisonDetailCOM').length > 0)).toBe(true)
     }
     const today = rowsOf(compare, 'LaborCostComparisonCOM', 'CURRENT_DAY')

@@ -1,93 +1,13 @@
-import { expect, test, type Page, type Request } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import {
+  amount, column, control, DEMO, quietConsole, settled, signIn, soapOperation, stepBack, table, tile, tileNumber, waitForSummaryRequest,
+} from './drillDown'
 
-const DEMO = { email: 'demo@tallyview.app', password: 'tallyview-demo' }
-
-/** Reads a money or count text ("$ 1,234.50", "87") as a number. */
-function amount(text: string | null): number {
-  return Number((text ?? '').replace(/[^\d.-]/g, ''))
-}
-
-function soapOperation(request: Request): string | undefined {
-  return /<(?:\w+:)?(GetDaily\w+|GetConsolidatedData)[\s>]/.exec(request.postData() ?? '')?.[1]
-}
-
-function waitForSummaryRequest(page: Page, match: (body: string) => boolean = () => true) {
-  return page.waitForRequest((r) => soapOperation(r) === 'GetDailySummaryData' && match(r.postData() ?? ''))
-}
-
-/** Waits until the busy indicator has been hidden again. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.getByRole('progressbar', { includeHidden: true })).toHaveAttribute('aria-hidden', 'true')
-}
-
-async function control(page: Page, body: object): Promise<void> {
-  const response = await page.request.post('/__control', { data: body })
-  expect(response.ok()).toBe(true)
-}
-
-/** Signs in with the demo account in English, the tutorial already seen; ends on the loaded dashboard. */
-async function signIn(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    if (!window.localStorage.getItem('varnex-tallyview')) {
-      window.localStorage.setItem('varnex-tallyview', JSON.stringify({ 'login-tutorial-shown': true, locale: 'en' }))
-    }
-  })
-  await page.goto('/')
-  await page.getByLabel('Email Address').fill(DEMO.email)
-  await page.getByLabel('Password').fill(DEMO.password)
-  const firstLoad = waitForSummaryRequest(page)
-  await page.getByRole('button', { name: 'Log in' }).click()
-  await expect(page).toHaveURL(/\/dashboard$/)
-  await firstLoad
-  await settled(page)
-}
-
-function tile(page: Page, label: string) {
-  return page.getByRole('link').filter({ hasText: label })
-}
-
-async function tileNumber(page: Page, label: string): Promise<number> {
-  return amount(await tile(page, label).locator('.value').textContent())
-}
-
-/** A whole day's figures: yesterday is complete, while today's still grow by the minute. */
-async function stepToYesterday(page: Page): Promise<void> {
-  const reload = waitForSummaryRequest(page)
-  await page.getByRole('button', { name: /previous/i }).click()
-  await reload
-  await settled(page)
-}
-
-function table(page: Page) {
-  return page.getByRole('table')
-}
-
-/** The cells of one column of the current table's data rows (no-data row excluded). */
-async function column(page: Page, index: number): Promise<string[]> {
-  const rows = table(page).locator('tbody tr:not(.no-data)')
-  return rows.evaluateAll((trs, i) => trs.map((tr) => tr.children[i]?.textContent?.trim() ?? ''), index)
-}
-
-let consoleErrors: string[] = []
-
-test.beforeEach(async ({ page }) => {
-  consoleErrors = []
-  page.on('console', (message) => {
-    // A SOAP fault is answered with status 500, which the browser reports on its own.
-    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) consoleErrors.push(message.text())
-  })
-  page.on('pageerror', (error) => consoleErrors.push(error.message))
-  await control(page, { reset: true })
-})
-
-test.afterEach(async ({ page }) => {
-  await control(page, { reset: true })
-  expect(consoleErrors).toEqual([])
-})
+quietConsole()
 
 test('the dashboard shows six figures, and sales and customers equal the sums of their drill-down tables', async ({ page }) => {
   await signIn(page)
-  await stepToYesterday(page)
+  await stepBack(page)
   for (const label of ['Sales', 'Customers', 'Staff', 'Labor Cost', 'Voids', 'Promos']) await expect(tile(page, label)).toBeVisible()
   await expect(tile(page, 'Labor Cost').locator('.value')).toHaveText(/^-?\d+\.\d{2}%$/)
   await expect(tile(page, 'Sales').locator('.value')).toHaveText(/^\$ [\d,]+\.\d{2}$/)
@@ -134,7 +54,7 @@ test('changing the date or the store reloads the dashboard', async ({ page }) =>
   await signIn(page)
   const dateText = page.getByRole('button', { name: /\w+ \d{1,2}, \d{4}/ })
   const before = await dateText.textContent()
-  await stepToYesterday(page)
+  await stepBack(page)
   await expect(dateText).not.toHaveText(before ?? '')
 
   await page.getByRole('button', { name: /Bellefeuille Plateau/ }).first().click()
@@ -165,7 +85,7 @@ test('the store banner reloads the day, and a new store reloads a drill-down scr
 
 test('the sales chooser changes the category and its tables on every tab', async ({ page }) => {
   await signIn(page)
-  await stepToYesterday(page)
+  await stepBack(page)
   await tile(page, 'Sales').click()
   await settled(page)
   const categoryTile = page.locator('.tile').filter({ hasText: 'Category' })
