@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { DateTime } from 'luxon'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { generateDay } from './generator'
 import { startBackOffice, type BackOffice } from './server'
 import { all, at, call, dayFields, num, result, signIn, sum } from './testing'
 import type { XmlNode } from './xml'
@@ -153,13 +154,18 @@ describe('the business day', () => {
       .toBe(num(await get('GetDailySummaryData', '2026-03-10'), 'Data/Sales/DailyAmount'))
   })
 
-  it('shows employees still on the clock today, their count as the staff figure', async () => {
-    const daily = await get('GetDailyWorkedHoursData', TODAY)
-    const punches = all(daily, 'Departments/DepartmentCOM/Tasks/TaskCOM/Punches/PunchCOM')
-    const onClock = punches.filter((p) => at(p, 'Out')!.nil)
-    expect(onClock.length).toBeGreaterThan(0)
-    expect(num(await get('GetDailySummaryData', TODAY), 'Data/Employees/CurrentCount')).toBe(onClock.length)
-    expect(punches.every((p) => DateTime.fromISO(at(p, 'In')!.text) < NOW)).toBe(true)
+  it('shows employees still on the clock at any hour of today, their count as the staff figure', async () => {
+    for (const moment of [NOW.set({ hour: 0, minute: 20 }), NOW.set({ hour: 4 }), NOW.set({ hour: 8, minute: 45 }), NOW, NOW.set({ hour: 23, minute: 50 })]) {
+      const on = await serverAt(moment)
+      for (const restaurant of [12, 15, 21, 34]) {
+        const day = moment.setZone(restaurant === 34 ? 'Europe/Paris' : ZONE).toISODate()!
+        const punches = all(await get('GetDailyWorkedHoursData', day, restaurant, on), 'Departments/DepartmentCOM/Tasks/TaskCOM/Punches/PunchCOM')
+        const onClock = punches.filter((p) => at(p, 'Out')!.nil)
+        expect(onClock.length, `${restaurant} at ${moment.toISO()}`).toBeGreaterThan(0)
+        expect(num(await get('GetDailySummaryData', day, restaurant, on), 'Data/Employees/CurrentCount')).toBe(onClock.length)
+        expect(punches.every((p) => DateTime.fromISO(at(p, 'In')!.text) < moment)).toBe(true)
+      }
+    }
   })
 
   it('answers NO_DATA after tomorrow, and empty figures tomorrow', async () => {
@@ -173,9 +179,85 @@ describe('the business day', () => {
     expect([at(tomorrow, 'Error/ErrorType')?.text, num(tomorrow, 'Data/Sales/DailyAmount')]).toEqual(['SUCCESS', 0])
   })
 
-  it('stamps the answer with the time it was produced', async () => {
-    const summary = await get('GetDailyData', '2026-03-10')
-    expect(DateTime.fromISO(at(summary, 'Management/GenerationDate')!.text).toMillis()).toBe(NOW.toMillis())
+  it('stamps the answer with the time it was produced, on the restaurant\'s clock marked "Z"', async () => {
+    expect(at(await get('GetDailyData', '2026-03-10'), 'Management/GenerationDate')!.text).toBe('2026-03-18T15:20:00Z')
+    // 15:20 in Montréal is 20:20 in Paris.
+    expect(at(await get('GetDailySummaryData', '2026-03-10', 34), 'Management/GenerationDate')!.text).toBe('2026-03-18T20:20:00Z')
+  })
+})
+
+describe('staff and labor', () => {
+  const yesterday = shift(TODAY, { days: 1 })
+  // The staff screen's departments are those of the day's data; the worked-hours answer carries the same.
+  const punchesOf = async (day: string) => all(await get('GetDailyWorkedHoursData', day), 'Departments/DepartmentCOM/Tasks/TaskCOM/Punches/PunchCOM')
+
+  it('gives each restaurant several departments with tasks and punches', async () => {
+    for (const restaurant of [12, 15, 21, 34]) {
+      const departments = all(await get('GetDailyData', yesterday, restaurant), 'Data/Punches/Departments/DepartmentCOM')
+      expect(departments.length).toBeGreaterThanOrEqual(3)
+      for (const d of departments) expect(all(d, 'Tasks/TaskCOM/Punches/PunchCOM').length, at(d, 'Description')!.text).toBeGreaterThan(0)
+      expect(new Set(departments.map((d) => at(d, 'Description')!.text)).size).toBe(departments.length)
+    }
+  })
+
+  it('counts everyone who worked a day that is over, each once', async () => {
+    const daily = all(await get('GetDailyData', yesterday), 'Data/Punches/Departments/DepartmentCOM/Tasks/TaskCOM/Punches/PunchCOM')
+    const punches = await punchesOf(yesterday)
+    expect(daily.map((p) => JSON.stringify(p))).toEqual(punches.map((p) => JSON.stringify(p)))
+    const names = punches.map((p) => at(p, 'Description')!.text)
+    expect(new Set(names).size).toBe(names.length)
+    expect(punches.every((p) => !at(p, 'Out')!.nil)).toBe(true)
+    expect(num(await get('GetDailySummaryData', yesterday), 'Data/Employees/CurrentCount')).toBe(names.length)
+  })
+
+  it('adds up this week\'s punches, up to now, as each employee\'s hours under their department', async () => {
+    const expected = new Map<string, number>()
+    for (let d = DateTime.fromISO('2026-03-16'); d.toISODate()! <= TODAY; d = d.plus({ days: 1 })) {
+      for (const p of await punchesOf(d.toISODate()!)) {
+        const out = at(p, 'Out')!.nil ? NOW : DateTime.fromISO(at(p, 'Out')!.text)
+        const name = at(p, 'Description')!.text
+        expected.set(name, (expected.get(name) ?? 0) + out.diff(DateTime.fromISO(at(p, 'In')!.text), 'hours').hours)
+      }
+    }
+    const worked = await get('GetDailyWorkedHoursData', TODAY)
+    const departmentOf = new Map(all(worked, 'Departments/DepartmentCOM').flatMap((d) =>
+      all(d, 'Tasks/TaskCOM/Punches/PunchCOM/Description').map((n) => [n.text, at(d, 'Description')!.text] as const)))
+    // The consolidated answer leaves its list out now and then; the worked-hours answer always has it.
+    const consolidated = at(await get('GetConsolidatedData', TODAY), 'ConsolidatedWorkedHours') ?? at(worked, 'ConsolidatedWorkedHours')
+    const week = all(consolidated, 'ConsolidatedWorkedHoursCOM')
+    const listed = week.flatMap((d) => all(d, 'Details/ConsolidatedWorkedHoursDetailCOM').map((e) => {
+      const name = at(e, 'EmployeeName')!.text
+      if (departmentOf.has(name)) expect(departmentOf.get(name), name).toBe(at(d, 'DepartmentDescription')!.text)
+      expect(num(e, 'WeekToDate'), name).toBeCloseTo(expected.get(name) ?? NaN, 2)
+      return name
+    }))
+    expect(listed.sort()).toEqual([...expected.keys()].sort())
+  })
+
+  it('compares each department on the four days, the current day as the worked-hours answer', async () => {
+    const [worked, compare] = await Promise.all([get('GetDailyWorkedHoursData', yesterday), get('GetDailyComparativeLaborCostData', yesterday)])
+    const departments = all(worked, 'Departments/DepartmentCOM')
+    for (const type of ['CURRENT_DAY', 'LAST_WEEK', 'LAST_MONTH', 'LAST_YEAR']) {
+      const rows = rowsOf(compare, 'LaborCostComparisonCOM', type)
+      expect(rows.map((r) => at(r, 'Description')?.text ?? '')).toEqual(departments.map((d) => at(d, 'Description')!.text))
+      expect(rows.every((r) => all(r, 'Details/LaborCostComparisonDetailCOM').length > 0)).toBe(true)
+    }
+    const today = rowsOf(compare, 'LaborCostComparisonCOM', 'CURRENT_DAY')
+    departments.forEach((d, i) => {
+      const shares = (node: XmlNode, path: string) => all(node, path).map((n) => [at(n, 'Description')!.text, num(n, path.endsWith('TaskCOM') ? 'Percent' : 'Percentage')])
+      expect(shares(today[i], 'Details/LaborCostComparisonDetailCOM')).toEqual(shares(d, 'Tasks/TaskCOM'))
+    })
+  })
+
+  it('keeps someone on the clock at every minute after midnight, nobody twice a day', () => {
+    for (const [id, profile] of [[12, 'dinner'], [15, 'brunch'], [34, 'bistro']] as const) {
+      for (let i = 0; i < 60; i++) {
+        const { shifts } = generateDay(id, profile, shift(TODAY, { days: i })!)
+        const uncovered = Array.from({ length: 24 * 60 - 1 }, (_, m) => m + 1).filter((m) => !shifts.some((s) => s.inMin < m && s.outMin > m))
+        expect(uncovered, `${profile} ${i} days ago`).toEqual([])
+        expect(new Set(shifts.map((s) => s.name)).size).toBe(shifts.length)
+      }
+    }
   })
 })
 

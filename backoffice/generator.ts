@@ -6,7 +6,11 @@ import type { Profile } from './seed'
 
 export interface DivisionDef { id: number; name: string; weight: number }
 export interface CategoryDef { id: number; name: string; divisions: DivisionDef[] }
-export interface TaskDef { id: number; name: string; rate: number; crew: string[] }
+export interface TaskDef {
+  id: number; name: string; rate: number; crew: string[]
+  /** Works the hours when nobody else is on the clock, rather than the service's shifts. */
+  offHours?: boolean
+}
 export interface DepartmentDef { id: number; name: string; tasks: TaskDef[] }
 
 interface ProfileDef {
@@ -56,6 +60,9 @@ const FLOOR = (servers: string[], hosts: string[]): DepartmentDef => ({
   tasks: [{ id: 21, name: 'Server', rate: 13.5, crew: servers }, { id: 22, name: 'Host', rate: 16, crew: hosts }],
 })
 const BARTENDING = (crew: string[]): DepartmentDef => ({ id: 3, name: 'Bar', tasks: [{ id: 31, name: 'Bartender', rate: 15, crew }] })
+const MAINTENANCE = (crew: string[]): DepartmentDef => ({
+  id: 4, name: 'Maintenance', tasks: [{ id: 41, name: 'Cleaning', rate: 15.5, crew, offHours: true }],
+})
 
 const PROFILES: Record<Profile, ProfileDef> = {
   dinner: {
@@ -65,6 +72,7 @@ const PROFILES: Record<Profile, ProfileDef> = {
       KITCHEN(['Marc Gagnon', 'Sofia Ricci', 'Jonathan Roy', 'Aïcha Benali'], ['Luis Ortega', 'Kevin Tran']),
       FLOOR(['Émilie Bouchard', 'Noah Williams', 'Chloé Martin', 'Samuel Côté', 'Maya Singh', "Liam O'Connor"], ['Julie Fortin', 'Ana Silva']),
       BARTENDING(['Olivier Lavoie', 'Jade Nguyen']),
+      MAINTENANCE(['Robert Tremblay', 'Fatima Zahra', 'Denis Paquette', 'Kim Lê', 'Gilles Ouellet']),
     ],
     discounts: [
       { id: 1, name: 'Happy hour', rate: 0.018 }, { id: 2, name: 'Employee meal', rate: 0.006 },
@@ -83,6 +91,7 @@ const PROFILES: Record<Profile, ProfileDef> = {
     departments: [
       KITCHEN(['Hugo Pelletier', 'Mélanie Dubé', 'Carlos Mendes'], ['Yanick Girard']),
       FLOOR(['Camille Leblanc', 'Zoé Lapointe', 'Ethan Brown', 'Rosalie Gauthier'], ['Léa Bergeron']),
+      MAINTENANCE(['Sylvie Boucher', 'Omar Haddad', 'Réjean Morin', 'Tania Cruz', 'Michel Simard']),
     ],
     discounts: [{ id: 2, name: 'Employee meal', rate: 0.007 }, { id: 4, name: 'Loyalty coupon', rate: 0.012 }, { id: 5, name: 'Senior discount', rate: 0.01 }],
     items: [
@@ -99,6 +108,7 @@ const PROFILES: Record<Profile, ProfileDef> = {
       KITCHEN(['Antoine Mercier', 'Inès Haddad', 'Paul Lefèvre'], ['Moussa Diallo']),
       FLOOR(['Clara Dupont', 'Lucas Bernard', 'Manon Petit', 'Hélène Girard'], ['Sarah Cohen']),
       BARTENDING(['Théo Fontaine']),
+      MAINTENANCE(['Bernard Roux', 'Amina Traoré', 'Jean-Luc Marchand', 'Nadia Benoît', 'Pierre Garnier']),
     ],
     discounts: [
       { id: 1, name: 'Happy hour', rate: 0.02 }, { id: 3, name: 'Manager comp', rate: 0.005 },
@@ -249,6 +259,7 @@ export function generateDay(restaurantId: number, profileName: string, day: stri
   let shiftId = 1
   for (const department of profile.departments) {
     for (const task of department.tasks) {
+      if (task.offHours) continue
       const crew = [...task.crew]
       const wanted = Math.max(1, Math.min(crew.length, Math.round(crew.length * (0.5 + rnd() * 0.5) * Math.min(1.2, scale))))
       for (let i = 0; i < wanted; i++) {
@@ -263,7 +274,50 @@ export function generateDay(restaurantId: number, profileName: string, day: stri
       }
     }
   }
+  // Last, so that every figure drawn before keeps its value.
+  for (const department of profile.departments) {
+    for (const task of department.tasks.filter((t) => t.offHours)) {
+      for (const span of offHoursShifts(shifts, task.crew.length)) {
+        const free = task.crew.filter((name) => !shifts.some((s) => s.name === name))
+        const name = free.length > 0 ? free[Math.floor(rnd() * free.length)] : task.crew[0]
+        shifts.push({ id: shiftId++, name, department: department.id, task: task.id, rate: task.rate, ...span })
+      }
+    }
+  }
   return { restaurantId, day, profile, sales, customers, meals, tables, invoices, discounts, voids, shifts }
+}
+
+const QUARTER = 15
+const SHORTEST_SHIFT = 2 * 60
+const LONGEST_SHIFT = 8 * 60
+
+/**
+ * The spans in which nobody of `shifts` is on the clock, as shifts that overlap their neighbours by a quarter hour:
+ * someone is on the clock at every minute of the day after midnight. A span longer than a shift is split among
+ * several people, at most `people`; the last one stays until midnight.
+ */
+export function offHoursShifts(shifts: readonly { inMin: number; outMin: number }[], people: number): { inMin: number; outMin: number }[] {
+  const day = 24 * 60
+  const covered = (m: number) => shifts.some((s) => s.inMin < m && s.outMin > m)
+  const gaps: { from: number; to: number }[] = []
+  for (let m = 1; m < day; m++) {
+    if (covered(m)) continue
+    const last = gaps[gaps.length - 1]
+    if (last && last.to === m - 1) last.to = m
+    else gaps.push({ from: m, to: m })
+  }
+  const spans: { inMin: number; outMin: number }[] = []
+  gaps.forEach((gap, g) => {
+    // Whole quarter hours around the gap, as regular shifts start and end on them; nobody comes for less than a short shift.
+    const end = Math.min(day, Math.ceil((gap.to + QUARTER) / QUARTER) * QUARTER)
+    const start = Math.max(0, Math.min(end - SHORTEST_SHIFT, Math.floor((gap.from - QUARTER) / QUARTER) * QUARTER))
+    // Someone is kept for each gap still to come.
+    const free = people - spans.length - (gaps.length - 1 - g)
+    const parts = Math.max(1, Math.min(free, Math.ceil((end - start) / LONGEST_SHIFT)))
+    const boundary = (i: number) => start + Math.round((end - start) * i / parts / QUARTER) * QUARTER
+    for (let i = 0; i < parts; i++) spans.push({ inMin: boundary(i), outMin: i === parts - 1 ? end : boundary(i + 1) + QUARTER })
+  })
+  return spans
 }
 
 /** The day as known at a moment: hourly figures for the hours past, events before the cut. */

@@ -3,7 +3,7 @@ import { DateTime } from 'luxon'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startBackOffice, type BackOffice } from './server'
 import type { SoapVersion } from './soap'
-import { all, at, call, dayFields, result, signIn } from './testing'
+import { all, at, call, dayFields, fault, result, signIn } from './testing'
 
 let server: BackOffice
 const sessions: Record<SoapVersion, string> = { '1.1': '', '1.2': '' }
@@ -96,6 +96,37 @@ describe('answer details', () => {
     const group = await call(server.url, 'User', 'GetGroupsAndRestaurantsForUser', '', { cookie: sessions['1.1'] })
     expect(all(result(group, 'GetGroupsAndRestaurantsForUser'), 'Restaurants/RestaurantCOM/Name').map((n) => n.text)).toContain("L'Érablière du Vieux-Port")
     expect(all(result(group, 'GetGroupsAndRestaurantsForUser'), 'Restaurants/RestaurantCOM/CurrencySign').map((n) => n.text)).toEqual(['36', '36', '36', '8364'])
+  })
+})
+
+describe('a Restaurant request that names no restaurant', () => {
+  beforeAll(freshServer)
+  const RESTAURANT_OPERATIONS = CASES.filter((c) => c.service === 'Restaurant').map((c) => c.op)
+
+  it.each([
+    ['without the identifier', ''],
+    ['with an empty identifier', '<p_restaurantID></p_restaurantID>'],
+    ['with a nil identifier', '<p_restaurantID xsi:nil="true" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance"/>'],
+  ])('is answered %s, with no figures, by every operation', async (_name, identifier) => {
+    expect(RESTAURANT_OPERATIONS).toHaveLength(13)
+    for (const op of RESTAURANT_OPERATIONS) {
+      const r = await call(server.url, 'Restaurant', op, `<p_dateRequested>${day}T00:00:00Z</p_dateRequested>${identifier}`, { cookie: sessions['1.1'] })
+      expect(r.status, op).toBe(200)
+      const answer = result(r, op)
+      // A list answers with no rows; a record with its error block, its required figures at 0 and nothing else.
+      for (const child of answer.children) {
+        if (child.name === 'Error') expect(at(child, 'ErrorType')?.text, op).toBe('PARAMETER_NOT_FOUND')
+        else expect(child.children, `${op}/${child.name}`).toEqual([])
+      }
+      expect(answer.children.every((c) => c.name === 'Error' || /^(DailyAmount|DailyCount)$/.test(c.name)), op).toBe(true)
+    }
+  })
+
+  it('still needs a valid date and a signed-in caller', async () => {
+    expect((await call(server.url, 'Restaurant', 'GetDailyData', '<p_dateRequested>soon</p_dateRequested>', { cookie: sessions['1.1'] })).status).toBe(500)
+    expect((await call(server.url, 'Restaurant', 'GetDailyData', `<p_dateRequested>${day}T00:00:00Z</p_dateRequested>`)).body).toContain('USER_NOT_LOGGED_IN')
+    expect(fault(await call(server.url, 'Restaurant', 'GetDailyData', `<p_dateRequested>${day}T00:00:00Z</p_dateRequested><p_restaurantID>x</p_restaurantID>`, { cookie: sessions['1.1'] })).reason)
+      .toContain('p_restaurantID')
   })
 })
 

@@ -152,6 +152,8 @@ function restaurantOperation(name: string): Handler {
     // The business day is the date written first; whatever zone follows it does not move the day.
     const day = /^(\d{4}-\d{2}-\d{2})/.exec(requested)?.[1]
     if (!day || !DateTime.fromISO(day, { zone: 'UTC' }).isValid) throw new SoapFault('client', 'p_dateRequested is not a valid dateTime')
+    // No restaurant named: the figures of none, which the screens show as no data.
+    if (fields.p_restaurantID === undefined) return { value: errorRecord(resultType, 'PARAMETER_NOT_FOUND') }
     const restaurant = ctx.store.restaurant(fields.p_restaurantID as number)
     if (!restaurant || restaurant.group_id !== user.group_id) return { value: errorRecord(resultType, 'UNAUTHORIZED') }
     if (!ctx.figures.hasData(restaurant, day)) return { value: errorRecord(resultType, 'NO_DATA_FOR_RESTAURANT_AT_GIVEN_DATE') }

@@ -1,5 +1,5 @@
 import { DateTime } from 'luxon'
-import { comparisonDays, type Figures } from './figures'
+import { comparisonDays, wallClockAsUtc, type Figures } from './figures'
 import { divisionsOf, leftOut, type DayTotals } from './generator'
 import type { XmlRecord, XmlValue } from './serialize'
 import type { RestaurantRow } from './store'
@@ -33,7 +33,7 @@ function employeesFigure(r: DayRequest, t: DayTotals): number {
 function management(r: DayRequest): XmlRecord {
   return {
     EODDate: localTime(r, 0),
-    GenerationDate: r.figures.localNow(r.restaurant).set({ millisecond: 0 }).toISO({ suppressMilliseconds: true }) ?? '',
+    GenerationDate: wallClockAsUtc(r.figures.localNow(r.restaurant)),
   }
 }
 
@@ -189,15 +189,13 @@ export function workedHours(r: DayRequest): XmlRecord {
 
 export function comparativeLaborCost(r: DayRequest): XmlValue[] {
   const departmentsOfProfile = r.figures.model(r.restaurant, r.day).profile.departments
-  return compared(r, (type, t) => [
-    ...departmentsOfProfile.map((department) => {
-      const details = department.tasks.map((task) => ({ Description: task.name, Percentage: percentOfNet(t.laborByTask.get(task.id) ?? 0, t) }))
-      const labor = department.tasks.reduce((acc, task) => acc + (t.laborByTask.get(task.id) ?? 0), 0)
-      return { DataType: type, Description: department.name, Percentage: percentOfNet(labor, t), Details: details }
-    }),
-    // A row without a department shows under every department.
-    { DataType: type, Description: '', Percentage: percentOfNet(t.labor, t), Details: [{ Description: 'All departments', Percentage: percentOfNet(t.labor, t) }] },
-  ])
+  // One row per department and day. A row without a department text would replace the department's own row of
+  // that day on the screen, so the restaurant's whole share is not sent as one.
+  return compared(r, (type, t) => departmentsOfProfile.map((department) => {
+    const details = department.tasks.map((task) => ({ Description: task.name, Percentage: percentOfNet(t.laborByTask.get(task.id) ?? 0, t) }))
+    const labor = department.tasks.reduce((acc, task) => acc + (t.laborByTask.get(task.id) ?? 0), 0)
+    return { DataType: type, Description: department.name, Percentage: percentOfNet(labor, t), Details: details }
+  }))
 }
 
 function toDateAmounts(r: DayRequest, pick: (t: { discounts: number; voids: number }) => number): XmlRecord {

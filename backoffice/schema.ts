@@ -10,6 +10,8 @@ export interface Field {
   type: string
   min: 0 | 1
   nillable?: boolean
+  /** A request field that may come absent, empty or nil all the same: the request is read without it. */
+  mayBeBlank?: boolean
 }
 
 export interface ComplexType {
@@ -111,7 +113,8 @@ const alertCommonTypes = (): Record<string, TypeDef> => ({
 
 const restaurantOp = (name: string, type: string): Operation => ({
   name,
-  request: [one('p_dateRequested', 'dateTime'), one('p_restaurantID', 'int')],
+  // Screens that load before a restaurant is selected send no identifier; they are answered, not refused.
+  request: [one('p_dateRequested', 'dateTime'), { ...one('p_restaurantID', 'int'), mayBeBlank: true }],
   result: { type, min: 0 },
   auth: true,
   authHeader: true,

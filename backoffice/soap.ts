@@ -160,9 +160,10 @@ export function readRequest(service: Service, namespace: string, version: SoapVe
     const node = request.children.find((c) => c.name === field.name)
     if (node && node.ns !== namespace) throw new SoapFault('client', `${field.name} is not in the services' namespace`)
     if (!node) {
-      if (field.min === 1) throw new SoapFault('client', `${field.name} is required`)
+      if (field.min === 1 && !field.mayBeBlank) throw new SoapFault('client', `${field.name} is required`)
       continue
     }
+    if (field.mayBeBlank && node.children.length === 0 && (node.nil || node.text.trim() === '')) continue
     fields[field.name] = readField(service, field, node)
   }
   return { version, operation, fields }

@@ -41,14 +41,19 @@ export async function control(page: Page, body: object): Promise<void> {
   expect(response.ok()).toBe(true)
 }
 
-/** Signs in with the demo account, the tutorial already seen; ends on the loaded dashboard. */
-export async function signIn(page: Page, lang: Lang = 'en'): Promise<void> {
+/** Opens the sign-in screen, the tutorial already seen. */
+export async function openSignIn(page: Page, lang: Lang = 'en'): Promise<void> {
   await page.addInitScript((locale) => {
     if (!window.localStorage.getItem('varnex-tallyview')) {
       window.localStorage.setItem('varnex-tallyview', JSON.stringify({ 'login-tutorial-shown': true, locale }))
     }
   }, lang)
   await page.goto('/')
+}
+
+/** Signs in with the demo account, the tutorial already seen; ends on the loaded dashboard. */
+export async function signIn(page: Page, lang: Lang = 'en'): Promise<void> {
+  await openSignIn(page, lang)
   await page.getByLabel(text('email', lang)).fill(DEMO.email)
   await page.getByLabel(text('password', lang)).fill(DEMO.password)
   const firstLoad = waitForSummaryRequest(page)

@@ -2,7 +2,8 @@ import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router'
 import Login from '../screens/signin/Login.vue'
 
 export type RouteName =
-  | 'login' | 'forgotPassword' | 'tutorial' | 'dashboard' | 'sales' | 'clients' | 'promos' | 'voids' | 'settings' | 'contactUs'
+  | 'login' | 'forgotPassword' | 'tutorial' | 'dashboard' | 'sales' | 'clients' | 'staff' | 'labor' | 'promos' | 'voids'
+  | 'settings' | 'contactUs'
 
 // The sign-in screen is drawn first and ships in the entry chunk; every other screen loads on demand.
 const screens: Record<RouteName, { path: string; component: RouteRecordRaw['component'] }> = {
@@ -12,6 +13,8 @@ const screens: Record<RouteName, { path: string; component: RouteRecordRaw['comp
   dashboard: { path: '/dashboard', component: () => import('../screens/dashboards/Dashboard.vue') },
   sales: { path: '/sales', component: () => import('../screens/dashboards/Sales.vue') },
   clients: { path: '/clients', component: () => import('../screens/dashboards/Clients.vue') },
+  staff: { path: '/staff', component: () => import('../screens/dashboards/Staff.vue') },
+  labor: { path: '/labor', component: () => import('../screens/dashboards/Labor.vue') },
   promos: { path: '/promos', component: () => import('../screens/dashboards/Promos.vue') },
   voids: { path: '/voids', component: () => import('../screens/dashboards/Voids.vue') },
   settings: { path: '/settings', component: () => import('../screens/settings/Settings.vue') },
@@ -24,7 +27,7 @@ export const routes: RouteRecordRaw[] = [
     path: screens[name].path,
     component: screens[name].component,
   })) as RouteRecordRaw[]),
-  // Screens that are not part of the app yet lead back to the dashboard rather than to an empty page.
+  // A path that names no screen leads back to the dashboard rather than to an empty page.
   { path: '/:unknown(.*)*', redirect: '/dashboard' },
 ]
 

@@ -1,6 +1,8 @@
 // Small readers shared by the dashboard and the drill-down screens.
 
 export type Tab = 1 | 2 | 3
+/** The tab bar's string keys: two or three tabs. */
+export type TabKeys = readonly [string, string] | readonly [string, string, string]
 
 /** The comparison days of the comparative answers, in the order of the comparison columns. */
 export const comparisonTypes = ['CURRENT_DAY', 'LAST_WEEK', 'LAST_MONTH', 'LAST_YEAR'] as const
