@@ -1,9 +1,7 @@
 // What the alert editor offers and how its form follows the user and a stored record, free of Vue.
 import { DateTime } from 'luxon'
-import type {
-  AlertActionType, AlertApplicationType, AlertCOM, AlertConditionOperator, AlertFiringType, AlertSelectField, AlertStatus, GroupCOM,
-  RestaurantCOM,
-} from '../../services/types'
+import type { AlertApplicationType, AlertCOM, AlertConditionOperator, AlertFiringType, AlertSelectField, GroupCOM, RestaurantCOM } from '../../services/types'
+import type { AlertForm } from './AlertXmlBuilder'
 import { items } from '../dashboards/frame/figures'
 import { resultOf } from '../dashboards/frame/load'
 
@@ -46,25 +44,8 @@ export const APPLY_TO: readonly Choice<AlertApplicationType>[] = [
   { value: 'first', label: 'alerts.first' },
 ]
 
-/** The editor's values, with the members that the document writer reads. */
-export interface EditorForm {
-  alertId: number | string | null
-  firingType: AlertFiringType
-  description: string
-  status: AlertStatus
-  isActive: boolean
-  applyTo: AlertApplicationType
-  actionType: AlertActionType
-  infoSent: AlertSelectField
-  amount: string | number
-  field: AlertSelectField
-  operator: AlertConditionOperator
-  fireTime: string
-  selectedRestaurants: RestaurantCOM[]
-}
-
 /** The values of a new alert. */
-export function newForm(): EditorForm {
+export function newForm(): AlertForm {
   return {
     alertId: null,
     firingType: 'rt',
@@ -98,7 +79,7 @@ export function startHourText(startHour: string | undefined): string {
  * decimal with the stored texts; the condition and the information sent keep their start values when the record
  * holds none.
  */
-export function formFromAlert(alert: AlertCOM, restaurants: readonly RestaurantCOM[]): EditorForm {
+export function formFromAlert(alert: AlertCOM, restaurants: readonly RestaurantCOM[]): AlertForm {
   const form = newForm()
   form.actionType = alert.ActionType
   form.isActive = alert.Active
@@ -122,7 +103,7 @@ export function formFromAlert(alert: AlertCOM, restaurants: readonly RestaurantC
 }
 
 /** The restaurant boxes: the selection in the order ticked, and the all-restaurants box. */
-export interface Selection { selected: RestaurantCOM[]; allChecked: boolean }
+export interface Selection { selected: readonly RestaurantCOM[]; allChecked: boolean }
 
 const sameRestaurant = (a: RestaurantCOM) => (b: RestaurantCOM) => a.ID === b.ID
 
