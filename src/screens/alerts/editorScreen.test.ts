@@ -111,8 +111,8 @@ describe('a new alert', () => {
     await boxes(w)[0].setValue(true)
     await w.find('#alert-amount').setValue('1000.50')
     await w.find('#alert-operator').setValue('greaterorequal')
-    await w.find('.inline [role="switch"]').trigger('click')
-    expect(w.find('.inline [role="switch"]').attributes('aria-checked')).toBe('false')
+    await w.find('.active-row [role="switch"]').trigger('click')
+    expect(w.find('.active-row [role="switch"]').attributes('aria-checked')).toBe('false')
     await submit(w)
     expect(sentDocument()).toBe(
       '<Alert><FiringType>rt</FiringType><Description>Big sales</Description><Status>never</Status><Active>false</Active>' +
@@ -197,7 +197,7 @@ describe('editing a stored alert', () => {
     expect(value(w, '#alert-apply-to')).toBe('first')
     expect(ticked(w)).toEqual([true, false, true])
     expect((allBox(w).element as HTMLInputElement).checked).toBe(false)
-    expect(w.find('.inline [role="switch"]').attributes('aria-checked')).toBe('false')
+    expect(w.find('.active-row [role="switch"]').attributes('aria-checked')).toBe('false')
     await submit(w)
     const sent = sentDocument()
     expect(sent.startsWith('<Alert><AlertId>17</AlertId><FiringType>eod</FiringType><Description>Voids</Description><Status>partial</Status>')).toBe(true)
