@@ -1,7 +1,11 @@
 // @vitest-environment node
 import { DateTime } from 'luxon'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { AlertDefinition } from './alerts'
+import { notificationMessage } from './evaluator'
+import type { DayTotals } from './generator'
 import { startBackOffice, type BackOffice } from './server'
+import type { RestaurantRow } from './store'
 import { all, at, call, result, signIn } from './testing'
 import { escapeText, type XmlNode } from './xml'
 
@@ -139,7 +143,8 @@ describe('the evaluator', () => {
     expect(fired).toHaveLength(1)
     expect(text(fired[0], 'Message')).toMatch(/^Sales reached \d+\.\d{2}\$ at 12:10$/)
     expect([text(fired[0], 'RestaurantID'), text(fired[0], 'IsRead')]).toEqual(['12', 'false'])
-    expect(DateTime.fromISO(text(fired[0], 'FiredOn')!).toMillis()).toBe(clock.toMillis())
+    // The restaurant's wall-clock time written as UTC.
+    expect(text(fired[0], 'FiredOn')).toBe('2026-03-18T12:10:00Z')
   })
 
   it('fires "first" once a day and "each" at every new crossing', async () => {
@@ -161,7 +166,8 @@ describe('the evaluator', () => {
     server.evaluate()
     const fired = await titled(34, 'eod each PAR-SGM')
     expect(fired).toHaveLength(1)
-    expect(text(fired[0], 'Message')).toMatch(/^Sales reached \d+\.\d{2}\$ at end of day$/)
+    // The restaurant's own currency sign: Paris counts in euros.
+    expect(text(fired[0], 'Message')).toMatch(/^Sales reached \d+\.\d{2}€ at end of day$/)
   })
 
   it('fires a timed alert at its hour, in the restaurant\'s clock', async () => {
@@ -181,6 +187,22 @@ describe('the evaluator', () => {
     at_('2026-03-21T12:00:00')
     server.evaluate()
     expect((await notifications(12)).length).toBe(before)
+  })
+})
+
+describe('the notification message', () => {
+  const totals = { sales: 1234.5, customers: 120, voids: 100, labor: 0 } as DayTotals
+  const restaurant = (sign: number) => ({ id: 1, code: 'C', name: 'N', currency_sign: sign }) as RestaurantRow
+  const sending = (field: string) => ({ actionText: ` %${field}%`, conditions: [] }) as unknown as AlertDefinition
+
+  it.each([
+    ['Sale', 36, 'Sales reached 1234.50$ at 12:10'],
+    ['Void', 36, 'Voids reached 100.00$ at 12:10'],
+    ['LaborCost', 36, 'Labor cost reached 0.00$ at 12:10'],
+    ['Sale', 8364, 'Sales reached 1234.50€ at 12:10'],
+    ['CountClient', 36, 'Customers reached 120 at 12:10'],
+  ])('writes %s in a restaurant whose sign is %i as "%s"', (field, sign, expected) => {
+    expect(notificationMessage(sending(field), totals, restaurant(sign), 'at 12:10')).toBe(expected)
   })
 })
 

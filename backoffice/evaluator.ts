@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon'
 import { infoField, type AlertConditionDef, type AlertDefinition } from './alerts'
-import type { Figures } from './figures'
+import { wallClockAsUtc, type Figures } from './figures'
 import type { DayTotals } from './generator'
 import type { AlertState, RestaurantRow, Store } from './store'
 
@@ -57,50 +57,98 @@ export function conditionHolds(d: AlertDefinition, t: DayTotals, restaurant: Res
   return d.logicalOp === 'or' ? values.some((c) => holds(c, t, restaurant)) : values.every((c) => holds(c, t, restaurant))
 }
 
+/**
+ * "Sales reached 1234.50$ at 12:10": an amount as digits, a point, two digits and the restaurant's currency sign
+ * after it, the form the app's notification card highlights when the sign is "$".
+ */
 export function notificationMessage(d: AlertDefinition, t: DayTotals, restaurant: RestaurantRow, when: string): string {
   const field = infoField(d)
   const value = fieldValue(field, t, restaurant)
   const label = LABELS[field] ?? field
-  const shown = typeof value === 'number' && MONEY_FIELDS.has(field) ? `${value.toFixed(2)}$` : String(value)
+  const shown = typeof value === 'number' && MONEY_FIELDS.has(field) ? `${value.toFixed(2)}${String.fromCharCode(restaurant.currency_sign)}` : String(value)
   return `${label} reached ${shown} ${when}`
 }
 
+/** A restaurant's clock and figures, read once per pass: zone conversions dominate a pass otherwise. */
+interface RestaurantNow {
+  today: string
+  yesterday: string
+  local: DateTime
+  startOfToday: number
+  totals: (day: string) => DayTotals
+}
+
 export class Evaluator {
-  constructor(private readonly store: Store, private readonly figures: Figures, private readonly now: () => number) {}
+  constructor(private readonly store: Store, private readonly figures: Figures) {}
 
   /** One pass over every active alert; returns the number of notifications stored. */
   run(): number {
-    let fired = 0
-    for (const alert of this.store.allAlerts()) {
-      const d = alert.definition
-      if (!d.active || !d.selectedItems?.length) continue
-      const user = this.store.userById(alert.user_id)
-      if (!user) continue
-      const group = new Map(this.store.restaurantsOfGroup(user.group_id).map((r) => [r.id, r]))
-      for (const restaurantId of d.selectedItems) {
-        const restaurant = group.get(restaurantId)
-        if (!restaurant) continue
-        const message = this.step(alert.id, alert.created_at, d, restaurant)
-        if (message === undefined) continue
-        this.store.insertNotification({
-          user_id: alert.user_id, restaurant_id: restaurant.id, alert_id: alert.id, title: d.description || 'Alert', message,
-          culture_code: 'CA', fired_on: new Date(this.now()).toISOString().replace(/\.\d{3}Z$/, 'Z'), is_read: 0,
-        })
-        if (d.status === 'never') {
-          this.store.setAlertStatus(alert.id, 'partial')
-          d.status = 'partial'
+    const clocks = new Map<number, RestaurantNow>()
+    const groups = new Map<number, Map<number, RestaurantRow> | undefined>()
+    const clockOf = (restaurant: RestaurantRow): RestaurantNow => {
+      let clock = clocks.get(restaurant.id)
+      if (!clock) {
+        const local = this.figures.localNow(restaurant)
+        const today = local.toISODate() ?? ''
+        const days = new Map<string, DayTotals>()
+        clock = {
+          today,
+          yesterday: local.minus({ days: 1 }).toISODate() ?? '',
+          local,
+          startOfToday: local.startOf('day').toMillis(),
+          totals: (day) => {
+            let t = days.get(day)
+            if (!t) days.set(day, (t = this.figures.totals(restaurant, day)))
+            return t
+          },
         }
-        fired++
+        clocks.set(restaurant.id, clock)
       }
+      return clock
     }
-    return fired
+    const groupOf = (userId: number): Map<number, RestaurantRow> | undefined => {
+      if (!groups.has(userId)) {
+        const user = this.store.userById(userId)
+        groups.set(userId, user && new Map(this.store.restaurantsOfGroup(user.group_id).map((r) => [r.id, r])))
+      }
+      return groups.get(userId)
+    }
+
+    // One transaction for the pass: the state of every alert and restaurant is written together.
+    return this.store.batch(() => {
+      const states = this.store.alertStates()
+      let fired = 0
+      for (const alert of this.store.allAlerts()) {
+        const d = alert.definition
+        if (!d.active || !d.selectedItems?.length) continue
+        const group = groupOf(alert.user_id)
+        if (!group) continue
+        for (const restaurantId of d.selectedItems) {
+          const restaurant = group.get(restaurantId)
+          if (!restaurant) continue
+          const clock = clockOf(restaurant)
+          const message = this.step(alert.id, alert.created_at, d, restaurant, clock, states.get(`${alert.id}|${restaurant.id}`))
+          if (message === undefined) continue
+          this.store.insertNotification({
+            user_id: alert.user_id, restaurant_id: restaurant.id, alert_id: alert.id, title: d.description || 'Alert', message,
+            culture_code: 'CA', fired_on: wallClockAsUtc(clock.local), is_read: 0,
+          })
+          if (d.status === 'never') {
+            this.store.setAlertStatus(alert.id, 'partial')
+            d.status = 'partial'
+          }
+          fired++
+        }
+      }
+      return fired
+    })
   }
 
   /** Advances one alert on one restaurant; the message when it fires. */
-  private step(alertId: number, createdAt: number, d: AlertDefinition, restaurant: RestaurantRow): string | undefined {
-    const today = this.figures.today(restaurant)
-    const local = this.figures.localNow(restaurant)
-    const previous = this.store.alertState(alertId, restaurant.id)
+  private step(
+    alertId: number, createdAt: number, d: AlertDefinition, restaurant: RestaurantRow, clock: RestaurantNow, previous: AlertState | undefined,
+  ): string | undefined {
+    const { today, yesterday, local } = clock
     const state: AlertState = previous && previous.day === today
       ? { ...previous }
       : { day: today, holding: false, fired: 0, eodDone: previous?.eodDone ?? null, timedDone: previous?.timedDone ?? null }
@@ -108,16 +156,14 @@ export class Evaluator {
     let message: string | undefined
 
     if (d.firingType === 'rt') {
-      const t = this.figures.totals(restaurant, today)
+      const t = clock.totals(today)
       const now = conditionHolds(d, t, restaurant)
       if (now && !state.holding && mayFire) message = notificationMessage(d, t, restaurant, `at ${local.toFormat('HH:mm')}`)
       state.holding = now
     } else if (d.firingType === 'eod') {
-      const yesterday = DateTime.fromISO(today, { zone: 'UTC' }).minus({ days: 1 }).toISODate() ?? ''
-      const startOfToday = DateTime.fromISO(today, { zone: restaurant.time_zone }).toMillis()
       // Only a day that ended while the alert existed is judged.
-      if (state.eodDone !== yesterday && createdAt < startOfToday) {
-        const t = this.figures.totals(restaurant, yesterday)
+      if (state.eodDone !== yesterday && createdAt < clock.startOfToday) {
+        const t = clock.totals(yesterday)
         if (conditionHolds(d, t, restaurant)) message = notificationMessage(d, t, restaurant, 'at end of day')
       }
       state.eodDone = yesterday
@@ -125,13 +171,12 @@ export class Evaluator {
       const hour = DateTime.fromISO(d.schedule.startHour, { zone: 'UTC' })
       const minutesLate = local.hour * 60 + local.minute - (hour.hour * 60 + hour.minute)
       if (state.timedDone !== today && minutesLate >= 0 && minutesLate < TIMED_WINDOW_MINUTES) {
-        const t = this.figures.totals(restaurant, today)
-        message = notificationMessage(d, t, restaurant, `at ${hour.toFormat('HH:mm')}`)
+        message = notificationMessage(d, clock.totals(today), restaurant, `at ${hour.toFormat('HH:mm')}`)
         state.timedDone = today
       }
     }
     if (message !== undefined) state.fired++
-    this.store.setAlertState(alertId, restaurant.id, state)
+    if (!previous || JSON.stringify(previous) !== JSON.stringify(state)) this.store.setAlertState(alertId, restaurant.id, state)
     return message
   }
 }

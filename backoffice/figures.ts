@@ -26,6 +26,11 @@ function bounded<K, V>(map: Map<K, V>, key: K, make: () => V, limit = DAY_LIMIT)
   return value
 }
 
+/** A restaurant's local time as its wall-clock time written as UTC, the form of the notification times the app shows. */
+export function wallClockAsUtc(local: DateTime): string {
+  return local.set({ millisecond: 0 }).setZone('UTC', { keepLocalTime: true }).toISO({ suppressMilliseconds: true }) ?? ''
+}
+
 /** Generated figures by restaurant and day, cut at the clock's present moment. */
 export class Figures {
   private models = new Map<string, DayModel>()

@@ -1,4 +1,6 @@
+import { DateTime } from 'luxon'
 import type { AlertDefinition } from './alerts'
+import { wallClockAsUtc } from './figures'
 import type { NotificationRow } from './store'
 
 export const DEMO_EMAIL = 'demo@tallyview.app'
@@ -75,9 +77,10 @@ export function seedAlerts(): { userId: number; definition: AlertDefinition }[] 
 }
 
 export function seedNotifications(now: number): Omit<NotificationRow, 'id'>[] {
-  const hoursAgo = (h: number) => new Date(now - h * 3_600_000).toISOString().replace(/\.\d{3}Z$/, 'Z')
+  const zones = new Map(SEED_GROUPS.flatMap((g) => g.restaurants.map((r) => [r.id, r.timeZone] as const)))
   const n = (userId: number, restaurantId: number, title: string, message: string, h: number, read: boolean) => ({
-    user_id: userId, restaurant_id: restaurantId, alert_id: null, title, message, culture_code: 'CA', fired_on: hoursAgo(h), is_read: read ? 1 : 0,
+    user_id: userId, restaurant_id: restaurantId, alert_id: null, title, message, culture_code: 'CA',
+    fired_on: wallClockAsUtc(DateTime.fromMillis(now - h * 3_600_000, { zone: zones.get(restaurantId) ?? 'UTC' })), is_read: read ? 1 : 0,
   })
   return [
     n(1, 12, 'Big sales', 'Sales reached 2612.40$ at 19:00', 50, true),

@@ -144,7 +144,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
   const store = new Store(options.data ?? ':memory:')
   await store.seed(options.demoPassword ?? DEFAULT_DEMO_PASSWORD, now())
   const figures = new Figures(now)
-  const evaluator = new Evaluator(store, figures, now)
+  const evaluator = new Evaluator(store, figures)
   let latencyMs = options.latencyMs ?? 0
   let faults: Record<string, FaultMode> = { ...options.faults }
   let ownAddress = ''

@@ -86,6 +86,11 @@ export class Store {
     this.db.close()
   }
 
+  /** Runs `work` as one transaction. */
+  batch<T>(work: () => T): T {
+    return this.db.transaction(work)()
+  }
+
   /** Creates the seeded group and accounts on first start; the demo password setting always applies. */
   async seed(demoPassword: string, now: number): Promise<void> {
     const seeded = this.db.prepare('SELECT value FROM meta WHERE key = ?').get('seeded') as { value: string } | undefined
@@ -222,11 +227,12 @@ export class Store {
     return Number(result.lastInsertRowid)
   }
 
+  /**
+   * The evaluation state stays: switching an alert off and on, or editing it, must not ring again what already
+   * rang that day ("first", end of day, timed).
+   */
   replaceAlert(id: number, definition: AlertDefinition): void {
-    this.db.transaction(() => {
-      this.db.prepare('UPDATE alerts SET definition = ? WHERE id = ?').run(JSON.stringify(definition), id)
-      this.db.prepare('DELETE FROM alert_state WHERE alert_id = ?').run(id)
-    })()
+    this.db.prepare('UPDATE alerts SET definition = ? WHERE id = ?').run(JSON.stringify(definition), id)
   }
 
   /** Records that an alert fired, leaving its evaluation state alone. */
@@ -262,9 +268,10 @@ export class Store {
     })()
   }
 
-  alertState(alertId: number, restaurantId: number): AlertState | undefined {
-    const row = this.db.prepare('SELECT state FROM alert_state WHERE alert_id = ? AND restaurant_id = ?').get(alertId, restaurantId) as { state: string } | undefined
-    return row && (JSON.parse(row.state) as AlertState)
+  /** Every alert's state by "alert|restaurant", read at once for an evaluation pass. */
+  alertStates(): Map<string, AlertState> {
+    const rows = this.db.prepare('SELECT alert_id, restaurant_id, state FROM alert_state').all() as { alert_id: number; restaurant_id: number; state: string }[]
+    return new Map(rows.map((r) => [`${r.alert_id}|${r.restaurant_id}`, JSON.parse(r.state) as AlertState]))
   }
 
   setAlertState(alertId: number, restaurantId: number, state: AlertState): void {

@@ -3,6 +3,7 @@ import { benchBundle, benchColdStart } from './startup'
 import { startBackOffice } from '../backoffice/server'
 import { benchBackOffice } from './backoffice'
 import { benchDecode } from './decode'
+import { benchEvaluator } from './evaluator'
 import { benchSalesTap } from './sales'
 
 async function main(): Promise<void> {
@@ -15,6 +16,8 @@ async function main(): Promise<void> {
     await benchDecode()
     console.log('\n== Demo back office')
     await benchBackOffice()
+    console.log('\n== Notification evaluator, time per pass')
+    await benchEvaluator()
     console.log('\n== Sales tile to filled table')
     await benchSalesTap(server.url)
   } finally {
