@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { AlertCOM, Notification, RestaurantCOM } from '../../services/types'
 import {
-  countLine, firedOnText, formatNotificationMessage, markedRead, readAlertsLoad, restaurantNameOf, withActive, withoutNotification,
+  countLine, firedOnText, formatNotificationMessage, inChunks, markedRead, readAlertsLoad, restaurantNameOf, withActive, withoutNotification,
 } from './alerts'
 import { MissingElement } from '../dashboards/frame/load'
 
@@ -122,5 +122,29 @@ describe("a card's answer acts on its own record", () => {
     expect(once.map((a) => a.Active)).toEqual([false, true])
     expect(withActive(once, 5, false).map((a) => a.Active)).toEqual([false, true])
     expect(alerts[0].Active).toBe(true)
+  })
+})
+
+describe('the list in pieces', () => {
+  it.each([
+    [0, []],
+    [3, [3]],
+    [5, [5]],
+    [12, [5, 5, 2]],
+  ])('%i entries in pieces of 5 give pieces of %j', (count, sizes) => {
+    expect(inChunks([...Array(count).keys()], 5).map((c) => c.length)).toEqual(sizes)
+  })
+
+  it('keeps the pieces whose records did not change, so only the changed piece is drawn again', () => {
+    const list = [1, 2, 3, 4, 5, 6, 7].map((id) => notification(id))
+    const before = inChunks(list, 3)
+    const read = inChunks(markedRead(list, 5), 3, before)
+    expect(read[0]).toBe(before[0])
+    expect(read[1]).not.toBe(before[1])
+    expect(read[2]).toBe(before[2])
+    // A removal shifts the pieces after it, and those only.
+    const removed = inChunks(withoutNotification(list, 4), 3, before)
+    expect(removed.map((c) => c.map((n) => n.ID))).toEqual([[1, 2, 3], [5, 6, 7]])
+    expect(removed[0]).toBe(before[0])
   })
 })

@@ -87,3 +87,17 @@ export function withoutNotification(list: readonly Notification[], id: number): 
 export function withActive(list: readonly AlertCOM[], alertId: number, active: boolean): AlertCOM[] {
   return list.map((a) => (a.AlertId === alertId ? { ...a, Active: active } : a))
 }
+
+/**
+ * The list cut into pieces of `size`, so that a long list is drawn a piece at a time. A piece whose entries are
+ * all the same records as in `previous` is the previous array itself: its cards are not drawn again.
+ */
+export function inChunks<T>(list: readonly T[], size: number, previous: readonly (readonly T[])[] = []): (readonly T[])[] {
+  const chunks: (readonly T[])[] = []
+  for (let start = 0, i = 0; start < list.length; start += size, i++) {
+    const chunk = list.slice(start, start + size)
+    const before = previous[i]
+    chunks.push(before !== undefined && before.length === chunk.length && before.every((entry, j) => entry === chunk[j]) ? before : chunk)
+  }
+  return chunks
+}

@@ -76,6 +76,7 @@ beforeEach(async () => {
   vi.spyOn(eventBus, 'publish').mockImplementation((e) => void published.push(e))
 })
 afterEach(() => {
+  vi.useRealTimers()
   vi.restoreAllMocks()
   closeAffirmationModal()
   closeConfirmationModal(false)
@@ -153,6 +154,23 @@ describe('a notification card', () => {
     expect(card.classes('unread')).toBe(false)
     expect(cards(w)[0].classes('unread')).toBe(true)
     expect(card.text()).toContain('Read')
+  })
+
+  it('draws a long list a piece at a time, the top at once', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame'] })
+    answerLoad([], Array.from({ length: 60 }, (_, i) => notification(i + 1)))
+    const w = await mountAlerts()
+    expect(titles(w)).toHaveLength(25)
+    expect(titles(w)[0]).toBe('Title 60')
+    expect(w.find('.count').text()).toBe('Notifications 60/60')
+    vi.advanceTimersToNextFrame()
+    await flushPromises()
+    expect(titles(w)).toHaveLength(50)
+    vi.advanceTimersToNextFrame()
+    vi.advanceTimersToNextFrame()
+    await flushPromises()
+    expect(titles(w)).toHaveLength(60)
+    expect(titles(w).at(-1)).toBe('Title 1')
   })
 
   it('opens the detail dialog, marks it read and asks the header for the count', async () => {
