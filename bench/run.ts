@@ -5,6 +5,7 @@ import { benchBackOffice, benchSignInFlood } from './backoffice'
 import { benchDecode } from './decode'
 import { benchEvaluator } from './evaluator'
 import { benchSalesTap } from './sales'
+import { benchNotificationsTab } from './notifications'
 
 async function main(): Promise<void> {
   console.log('== App start-up')
@@ -21,6 +22,8 @@ async function main(): Promise<void> {
     await benchEvaluator()
     console.log('\n== Sales tile to filled table')
     await benchSalesTap(server.url)
+    console.log('\n== Notifications tab from a 1,000-notification answer')
+    await benchNotificationsTab(server.url)
   } finally {
     await server.close()
   }

@@ -288,8 +288,7 @@ test.describe('side menu', () => {
       ['menu.contactUs', '/contact-us'],
       ['menu.dashboard', '/dashboard'],
       ['menu.dashboard', '/dashboard'],
-      // The alerts screen is not part of the app yet: its entry leads back to the dashboard.
-      ['menu.alerts', '/dashboard'],
+      ['menu.alerts', '/alerts'],
     ] as const) {
       await openMenu(page)
       await sideMenu(page).getByRole('link', { name: text(key) }).click()

@@ -1,12 +1,34 @@
-import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router'
+import { createRouter, createWebHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
 import Login from '../screens/signin/Login.vue'
+import type { AlertCOM } from '../services/types'
 
 export type RouteName =
   | 'login' | 'forgotPassword' | 'tutorial' | 'dashboard' | 'sales' | 'clients' | 'staff' | 'labor' | 'promos' | 'voids'
-  | 'settings' | 'contactUs'
+  | 'settings' | 'contactUs' | 'alerts' | 'newAlert'
+
+interface Screen {
+  path: string
+  component: RouteRecordRaw['component']
+  /** The screen's inputs, read from the history entry the navigation made. */
+  props?: (history: RouterHistory) => Record<string, unknown>
+}
+
+// The editor's alert travels in the history entry, so that no path carries it and going back to it restores it.
+const ALERT_STATE = 'alert'
+
+/** Opens the alert editor, filled with the stored alert when one is given. */
+export function openAlertEditor(router: Router, alert?: AlertCOM): Promise<unknown> {
+  // The entry keeps a plain copy: history state holds data only, and the screen's record may be reactive.
+  return router.push({ name: 'newAlert' satisfies RouteName, state: alert ? { [ALERT_STATE]: JSON.parse(JSON.stringify(alert)) } : {} })
+}
+
+function alertOfEntry(history: RouterHistory): AlertCOM | undefined {
+  const alert = history.state[ALERT_STATE]
+  return typeof alert === 'object' && alert !== null ? (alert as unknown as AlertCOM) : undefined
+}
 
 // The sign-in screen is drawn first and ships in the entry chunk; every other screen loads on demand.
-const screens: Record<RouteName, { path: string; component: RouteRecordRaw['component'] }> = {
+const screens: Record<RouteName, Screen> = {
   login: { path: '/', component: Login },
   forgotPassword: { path: '/forgot-password', component: () => import('../screens/signin/ForgotPassword.vue') },
   tutorial: { path: '/tutorial', component: () => import('../screens/signin/Tutorial.vue') },
@@ -19,24 +41,31 @@ const screens: Record<RouteName, { path: string; component: RouteRecordRaw['comp
   voids: { path: '/voids', component: () => import('../screens/dashboards/Voids.vue') },
   settings: { path: '/settings', component: () => import('../screens/settings/Settings.vue') },
   contactUs: { path: '/contact-us', component: () => import('../screens/settings/ContactUs.vue') },
+  alerts: { path: '/alerts', component: () => import('../screens/alerts/Alerts.vue') },
+  newAlert: {
+    path: '/new-alert',
+    component: () => import('../screens/alerts/NewAlert.vue'),
+    props: (history) => ({ alert: alertOfEntry(history) }),
+  },
 }
 
-export const routes: RouteRecordRaw[] = [
-  ...((Object.keys(screens) as RouteName[]).map((name) => ({
-    name,
-    path: screens[name].path,
-    component: screens[name].component,
-  })) as RouteRecordRaw[]),
-  // A path that names no screen leads back to the dashboard rather than to an empty page.
-  { path: '/:unknown(.*)*', redirect: '/dashboard' },
-]
+export function routesFor(history: RouterHistory): RouteRecordRaw[] {
+  return [
+    ...((Object.keys(screens) as RouteName[]).map((name) => {
+      const { path, component, props } = screens[name]
+      return { name, path, component, ...(props ? { props: () => props(history) } : {}) }
+    }) as RouteRecordRaw[]),
+    // A path that names no screen leads to the dashboard rather than to an empty page.
+    { path: '/:unknown(.*)*', redirect: '/dashboard' },
+  ]
+}
 
 /** Routes drawn without the header and without the side menu. */
 export const routesWithNoHeader: readonly string[] = ['login', 'forgotPassword']
 export const routesWithNoMenu: readonly string[] = ['login', 'forgotPassword']
 
-export function createAppRouter(base = import.meta.env.BASE_URL) {
-  return createRouter({ history: createWebHistory(base), routes })
+export function createAppRouter(history: RouterHistory = createWebHistory(import.meta.env.BASE_URL)): Router {
+  return createRouter({ history, routes: routesFor(history) })
 }
 
 export const router = createAppRouter()

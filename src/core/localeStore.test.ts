@@ -66,7 +66,7 @@ describe('lookup', () => {
       Object.entries(t).flatMap(([k, v]) => (typeof v === 'string' ? [`${prefix}${k}`] : keys(v as object, `${prefix}${k}.`)))
     expect(keys(en)).toEqual(keys(fr))
     // The 120 keys of the screens, "alerts.deleteError" and the accessible names of icon-only controls.
-    expect(keys(fr)).toHaveLength(129)
+    expect(keys(fr)).toHaveLength(132)
     const store = useLocaleStore()
     for (const locale of ['fr', 'en']) {
       store.setLocale(locale)

@@ -5,6 +5,7 @@ import {
   mdiViewDashboard, mdiWeb,
   mdiChartLine, mdiShapeOutline, mdiFormatListBulleted,
   mdiSack, mdiTranslate, mdiAccountCircle,
+  mdiPencil, mdiEmailOpenOutline, mdiEmail, mdiClockOutline, mdiFormatTitle, mdiFilterOutline, mdiSendOutline, mdiTarget, mdiPower,
 } from '@mdi/js'
 
 // One icon set (Material Design Icons), by the role an icon plays in the app.
@@ -16,6 +17,7 @@ export type IconRole =
   | 'password'
   | 'chart' | 'category' | 'chooser' | 'rowDetail'
   | 'money' | 'language' | 'user'
+  | 'edit' | 'read' | 'unread' | 'time' | 'title' | 'condition' | 'infoSent' | 'applyTo' | 'active'
 
 export const icons: Record<IconRole, string> = {
   menu: mdiMenu,
@@ -53,4 +55,13 @@ export const icons: Record<IconRole, string> = {
   money: mdiSack,
   language: mdiTranslate,
   user: mdiAccountCircle,
+  edit: mdiPencil,
+  read: mdiEmailOpenOutline,
+  unread: mdiEmail,
+  time: mdiClockOutline,
+  title: mdiFormatTitle,
+  condition: mdiFilterOutline,
+  infoSent: mdiSendOutline,
+  applyTo: mdiTarget,
+  active: mdiPower,
 }

@@ -56,6 +56,9 @@ const en: LocaleTable<typeof fr> = {
     month: 'Month',
     year: 'Year',
     refresh: 'Refresh',
+    read: 'Read',
+    unread: 'Unread',
+    editAlert: 'Edit alert',
   },
   weekDaysShort: {
     sunday: 'S',

@@ -54,6 +54,9 @@ const fr = {
     month: 'Mois',
     year: 'Année',
     refresh: 'Actualiser',
+    read: 'Lue',
+    unread: 'Non lue',
+    editAlert: "Modifier l'alerte",
   },
   weekDaysShort: {
     sunday: 'D',

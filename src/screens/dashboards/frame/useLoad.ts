@@ -50,17 +50,28 @@ function loadOnTriggers(load: () => Promise<void>): void {
   void load()
 }
 
-/** A drill-down screen's load; the returned operation is also the store banner's refresh action. */
-export function useDrillDownLoad<A extends readonly unknown[], R>(requests: DrillDownRequests<A, R>, keep: (kept: R) => void): () => Promise<void> {
+/** The screen's first load: the one its route began, when it can still be adopted, or a new one. */
+function firstLoad<A extends readonly unknown[], R>(requests: DrillDownRequests<A, R>, keep: (kept: R) => void): () => Promise<void> {
   const { env, context } = useEnv()
   const loader = createDrillDownLoader(requests, keep, env, context)
-  const appState = useAppState()
-  watch([() => appState.restaurantId, () => appState.date], () => void loader.load())
   const begun = begunOnEnter.get(requests) as BegunLoad<R> | undefined
   begunOnEnter.delete(requests)
   if (adoptable(begun, context())) void loader.adopt(begun)
   else void loader.load()
   return loader.load
+}
+
+/** A drill-down screen's load; the returned operation is also the store banner's refresh action. */
+export function useDrillDownLoad<A extends readonly unknown[], R>(requests: DrillDownRequests<A, R>, keep: (kept: R) => void): () => Promise<void> {
+  const load = firstLoad(requests, keep)
+  const appState = useAppState()
+  watch([() => appState.restaurantId, () => appState.date], () => void load())
+  return load
+}
+
+/** A screen that loads once, when it is created: a later change of restaurant or date leaves it as it is. */
+export function useLoadOnce<A extends readonly unknown[], R>(requests: DrillDownRequests<A, R>, keep: (kept: R) => void): void {
+  firstLoad(requests, keep)
 }
 
 /** The dashboard's load of the day's summary. */
