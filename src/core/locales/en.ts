@@ -57,6 +57,14 @@ const en: LocaleTable<typeof fr> = {
     year: 'Year',
     refresh: 'Refresh',
   },
+  // Short messages that say why the app moved the user, and the dashboard's note while no store list is held.
+  notice: {
+    sessionEnded: 'Your session has ended — sign in again',
+    connectionLost: 'Connection to the back office lost — sign in again',
+    figuresFailed: 'Could not load these figures',
+    storesFailed: 'Could not load your stores. Trying again…',
+    retry: 'Try again',
+  },
   weekDaysShort: {
     sunday: 'S',
     monday: 'M',

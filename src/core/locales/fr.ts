@@ -55,6 +55,14 @@ const fr = {
     year: 'Année',
     refresh: 'Actualiser',
   },
+  // Short messages that say why the app moved the user, and the dashboard's note while no store list is held.
+  notice: {
+    sessionEnded: 'Votre session a pris fin — reconnectez-vous',
+    connectionLost: 'Connexion au serveur perdue — reconnectez-vous',
+    figuresFailed: 'Impossible de charger ces chiffres',
+    storesFailed: 'Impossible de charger vos restaurants. Nouvel essai en cours…',
+    retry: 'Réessayer',
+  },
   weekDaysShort: {
     sunday: 'D',
     monday: 'L',

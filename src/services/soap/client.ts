@@ -30,13 +30,41 @@ function reasonOf(error: unknown): string {
   return String(error)
 }
 
-/** Fetches with the origin's cookies; the phone build's native HTTP takes over `fetch` and keeps them natively. */
-async function send(url: string, init: RequestInit): Promise<{ status: number; text: string }> {
+/** No request waits longer than this unless told otherwise. */
+export const DEFAULT_TIME_LIMIT_MS = 30_000
+
+function limitText(ms: number): string {
+  return ms % 1000 === 0 ? `${ms / 1000} s` : `${ms} ms`
+}
+
+/**
+ * Fetches with the origin's cookies; the phone build's native HTTP takes over `fetch` and keeps them natively.
+ * The time limit covers the whole reply, body included. The request is aborted when it runs out, and the race
+ * settles it even where a replaced `fetch` does not honour the abort.
+ */
+async function send(url: string, init: RequestInit, timeLimitMs: number): Promise<{ status: number; text: string }> {
+  const abort = new AbortController()
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const lapse = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      reject(new TransportError(`no answer within ${limitText(timeLimitMs)}`))
+      abort.abort()
+    }, timeLimitMs)
+  })
+  const exchange = (async () => {
+    try {
+      const response = await fetch(url, { ...init, credentials: 'include', signal: abort.signal })
+      return { status: response.status, text: await response.text() }
+    } catch (error) {
+      throw new TransportError(reasonOf(error))
+    }
+  })()
+  // Once the limit has won, the aborted exchange's own failure is of no interest.
+  exchange.catch(() => undefined)
   try {
-    const response = await fetch(url, { ...init, credentials: 'include' })
-    return { status: response.status, text: await response.text() }
-  } catch (error) {
-    throw new TransportError(reasonOf(error))
+    return await Promise.race([exchange, lapse])
+  } finally {
+    clearTimeout(timer)
   }
 }
 
@@ -47,10 +75,15 @@ export class SoapClient {
   constructor(
     readonly description: ServiceDescription,
     private readonly _namespace: string,
+    private readonly _timeLimitMs = DEFAULT_TIME_LIMIT_MS,
   ) {}
 
   addHttpHeader(name: string, value: string): void {
     this._headers[name] = value
+  }
+
+  removeHttpHeader(name: string): void {
+    delete this._headers[name]
   }
 
   get httpHeaders(): Readonly<Record<string, string>> {
@@ -67,23 +100,27 @@ export class SoapClient {
       version === '1.1'
         ? { 'Content-Type': 'text/xml; charset=utf-8', SOAPAction: `"${action}"` }
         : { 'Content-Type': `application/soap+xml; charset=utf-8; action="${action}"` }
-    const reply = await send(endpoint, { method: 'POST', headers: { ...headers, ...this._headers }, body })
+    const reply = await send(endpoint, { method: 'POST', headers: { ...headers, ...this._headers }, body }, this._timeLimitMs)
     const reading = readReply(reply.text, form?.outputName ?? `${operation}Response`, form?.output)
     if (reading.kind === 'answer') return reading.tree
-    if (reading.kind === 'fault') throw new SoapFault(reading.code, reading.reason)
-    // The lapsed sign-in page must reach the callers whatever its status; any other page that comes
-    // with an error status is a failed request, not an answer.
+    // A lapsed sign-in must reach the callers however it comes: as a page with any status, or inside a fault.
+    const lapsed = reply.text.includes(LAPSED_MARKER)
+    if (reading.kind === 'fault') {
+      if (lapsed) return { body: reply.text }
+      throw new SoapFault(reading.code, reading.reason)
+    }
+    // Any other page that comes with an error status is a failed request, not an answer.
     const ok = reply.status >= 200 && reply.status < 300
-    if (reply.text.trim() !== '' && (ok || reply.text.includes(LAPSED_MARKER))) return { body: reply.text }
+    if (reply.text.trim() !== '' && (ok || lapsed)) return { body: reply.text }
     throw new TransportError(`HTTP ${reply.status} without a SOAP answer`)
   }
 }
 
-/** Fetches a service description and builds its client. */
-export async function createSoapClient(descriptionUrl: string, namespace: string): Promise<SoapClient> {
-  const reply = await send(descriptionUrl, { method: 'GET' })
+/** Fetches a service description and builds its client; the same time limit holds for the fetch and every request. */
+export async function createSoapClient(descriptionUrl: string, namespace: string, timeLimitMs = DEFAULT_TIME_LIMIT_MS): Promise<SoapClient> {
+  const reply = await send(descriptionUrl, { method: 'GET' }, timeLimitMs)
   if (reply.status < 200 || reply.status >= 300) {
     throw new TransportError(`service description: HTTP ${reply.status}`)
   }
-  return new SoapClient(readDescription(reply.text, descriptionUrl), namespace)
+  return new SoapClient(readDescription(reply.text, descriptionUrl), namespace, timeLimitMs)
 }
