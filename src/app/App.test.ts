@@ -197,7 +197,7 @@ describe('root shell: notices', () => {
     expect(region().text()).toBe('')
     showNotice('connectionLost')
     await flushPromises()
-    expect(region().text()).toBe('Connexion au serveur perdue — reconnectez-vous')
+    expect(region().text()).toBe('Connexion au serveur perdue — reconnectez\u2011vous')
     switchLanguage('en', false)
     await flushPromises()
     expect(region().text()).toBe('Connection to the back office lost — sign in again')
