@@ -61,9 +61,9 @@ function inOrder<T>(work: () => Promise<T>): Promise<T> {
 }
 
 /**
- * An older configuration may still hold a credential in plain text: it moves to the secure store
- * (unless that already holds one) and leaves the JSON text. A credential being written now
- * supersedes its old copy, which is dropped.
+ * An older configuration may still hold a credential in plain text: it moves to the secure
+ * store (unless that already holds one) and leaves the JSON text. A credential being written
+ * now supersedes its old copy, which is dropped.
  */
 function takeSecureMembers(stored: StoredConfig, superseded?: SecureConfigKey): boolean {
   let found = false
