@@ -262,6 +262,24 @@ describe('settings for tests', () => {
     server.control({ latencyMs: 0 })
   })
 
+  it('holds a hanging operation unanswered until its caller gives up, and answers the others meanwhile', async () => {
+    server.control({ faults: { GetDailySummaryData: 'hang' } })
+    try {
+      const held = fetch(`${server.url}/Services2/Restaurant.asmx`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'text/xml; charset=utf-8', SOAPAction: `"${NS}GetDailySummaryData"`, Cookie: cookie },
+        body: envelope('1.1', 'GetDailySummaryData', '<p_dateRequested>2025-03-10T00:00:00Z</p_dateRequested><p_restaurantID>12</p_restaurantID>'),
+        signal: AbortSignal.timeout(400),
+      })
+      const other = await call(server.url, 'User', 'GetGroupsAndRestaurantsForUser', '', { cookie })
+      expect(result(other, 'GetGroupsAndRestaurantsForUser')).toBeDefined()
+      await expect(held).rejects.toThrow()
+    } finally {
+      server.control({ reset: true })
+    }
+    expect(at(result(await summary(), 'GetDailySummaryData'), 'Error/ErrorType')?.text).toBe('SUCCESS')
+  })
+
   it('refuses the control endpoint unless the setting is on, and bad requests to it', async () => {
     const post = (base: string, body: string) => fetch(`${base}/__control`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body }).then((r) => r.status)
     expect(await post(server.url, '{"reset":true}')).toBe(404)

@@ -14,8 +14,9 @@ import { loadStatic, serveStatic } from './static'
 import { Store, type SessionLimits } from './store'
 import { writeWsdl } from './wsdl'
 
-export type FaultMode = 'fault' | 'http500' | 'notxml' | 'lapsed'
-export const FAULT_MODES: readonly FaultMode[] = ['fault', 'http500', 'notxml', 'lapsed']
+/** How a test makes an operation fail; "hang" holds the request unanswered until the caller gives up. */
+export type FaultMode = 'fault' | 'http500' | 'notxml' | 'lapsed' | 'hang'
+export const FAULT_MODES: readonly FaultMode[] = ['fault', 'http500', 'notxml', 'lapsed', 'hang']
 
 export const DEFAULT_NAMESPACE = 'https://tallyview.varnex.example/services/'
 export const SESSION_COOKIE = 'TallyviewSession'
@@ -158,6 +159,16 @@ function readBody(req: IncomingMessage, limit: number): Promise<Body> {
   })
 }
 
+/** Sends nothing until the connection closes (the caller gave up, or the server stops). */
+function heldUntilClosed(req: IncomingMessage): Promise<HttpReply> {
+  return new Promise((resolve) => {
+    const socket = req.socket
+    const closed = () => resolve(plain(504, 'No answer'))
+    if (socket.destroyed) closed()
+    else socket.once('close', closed)
+  })
+}
+
 function cookieValue(header: string | undefined, name: string): string | undefined {
   for (const part of (header ?? '').split(';')) {
     const [key, ...rest] = part.trim().split('=')
@@ -294,6 +305,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
         case 'http500': return { reply: plain(500, 'Internal Server Error') }
         case 'notxml': return { reply: plain(200, 'The service is busy; try again later.') }
         case 'lapsed': return { reply: plain(200, LAPSED_BODY) }
+        case 'hang': return { reply: await heldUntilClosed(req) }
       }
       const source = (req.socket.remoteAddress ?? '').replace(/^::ffff:(?=\d+\.)/, '')
       const ctx: CallContext = { store, figures, now, log, sessions, passwordChecks, source, signal }
@@ -335,6 +347,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
     if (req.method !== 'POST') return send(res, plain(405, 'Method not allowed'), { Allow: 'GET, POST' })
     const { reply, headers } = await soap(req, service, signal)
     if (latencyMs > 0) await new Promise((resolve) => setTimeout(resolve, latencyMs))
+    if (res.destroyed) return
     send(res, reply, headers)
   }
 

@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_MAKER_WEB_PAGE?: string
   readonly VITE_SALES_EMAIL?: string
   readonly VITE_SALES_PHONE?: string
+  readonly VITE_REQUEST_TIMEOUT_SECONDS?: string
 }
 
 interface ImportMeta {

@@ -4,7 +4,9 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { defineComponent, h, onUnmounted } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import App from './App.vue'
-import { closeConfirmationModal, dialogs, hideLoader, loader, showAffirmation, showConfirmation, showLoader } from '../core/ui'
+import {
+  closeConfirmationModal, dialogs, dismissNotice, hideLoader, loader, showAffirmation, showConfirmation, showLoader, showNotice,
+} from '../core/ui'
 import { switchLanguage } from '../core/localeStore'
 
 // The shell's own behaviour is under test: the header and the menu are stand-ins that show the
@@ -179,5 +181,48 @@ describe('root shell: dialogs and busy indicator', () => {
     switchLanguage('en', false)
     await flushPromises()
     expect(document.documentElement.lang).toBe('en')
+  })
+})
+
+describe('root shell: notices', () => {
+  const region = () => wrapper.get('[role="status"]')
+  afterEach(() => {
+    dismissNotice()
+    vi.useRealTimers()
+  })
+
+  it('says in the current language why the screen changed, and lets the screen be used meanwhile', async () => {
+    await mountAt('/')
+    expect(region().attributes('aria-live')).toBe('polite')
+    expect(region().text()).toBe('')
+    showNotice('connectionLost')
+    await flushPromises()
+    expect(region().text()).toBe('Connexion au serveur perdue — reconnectez\u2011vous')
+    switchLanguage('en', false)
+    await flushPromises()
+    expect(region().text()).toBe('Connection to the back office lost — sign in again')
+    // At the top where there is no header, clear of the form; at the bottom elsewhere.
+    expect(region().classes()).toContain('top')
+    await router.push('/dashboard')
+    await flushPromises()
+    expect(region().classes()).not.toContain('top')
+    expect(wrapper.find('[role="dialog"][aria-hidden="false"]').exists()).toBe(false)
+  })
+
+  it('goes after six seconds, counted again for each new notice, or at once from its close control', async () => {
+    vi.useFakeTimers()
+    await mountAt('/dashboard')
+    showNotice('figuresFailed')
+    await vi.advanceTimersByTimeAsync(4_000)
+    showNotice('figuresFailed')
+    await vi.advanceTimersByTimeAsync(4_000)
+    expect(region().text()).toBe('Impossible de charger ces chiffres')
+    await vi.advanceTimersByTimeAsync(2_000)
+    expect(region().text()).toBe('')
+
+    showNotice('sessionEnded')
+    await flushPromises()
+    await region().get('button[aria-label="Fermer"]').trigger('click')
+    expect(region().text()).toBe('')
   })
 })

@@ -1,5 +1,6 @@
-import { createRouter, createWebHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
+import { createRouter, createWebHistory, type NavigationGuard, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
 import Login from '../screens/signin/Login.vue'
+import { useAppState } from '../core/appState'
 import type { AlertCOM } from '../services/types'
 
 export type RouteName =
@@ -64,8 +65,21 @@ export function routesFor(history: RouterHistory): RouteRecordRaw[] {
 export const routesWithNoHeader: readonly string[] = ['login', 'forgotPassword']
 export const routesWithNoMenu: readonly string[] = ['login', 'forgotPassword']
 
+/** The only routes shown while no sign-in is held; every other route, present or future, leads to sign-in. */
+export const routesOpenWithoutSignIn: readonly string[] = ['login', 'forgotPassword', 'tutorial']
+
+/** Sends every route but the open ones to "/" while `signInHeld` says no: Back after a sign-out lands on sign-in. */
+export function signInGuard(signInHeld: () => boolean): NavigationGuard {
+  return (to) => (signInHeld() || routesOpenWithoutSignIn.includes(String(to.name ?? '')) ? true : '/')
+}
+
+export function installSignInGuard(router: Router, signInHeld: () => boolean = () => useAppState().signInHeld): Router {
+  router.beforeEach(signInGuard(signInHeld))
+  return router
+}
+
 export function createAppRouter(history: RouterHistory = createWebHistory(import.meta.env.BASE_URL)): Router {
-  return createRouter({ history, routes: routesFor(history) })
+  return installSignInGuard(createRouter({ history, routes: routesFor(history) }))
 }
 
 export const router = createAppRouter()

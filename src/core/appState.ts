@@ -18,6 +18,11 @@ export const useAppState = defineStore('appState', () => {
   const restaurant = shallowRef<RestaurantCOM | null>(null)
   const date = shallowRef<DateTime | null>(null)
   const refreshInstant = shallowRef<DateTime | null>(null)
+  // This run holds a sign-in: a token remembered at launch, or a sign-in made since. Screens behind
+  // sign-in are reached only while it is held.
+  const signInHeld = shallowRef(false)
+  // The header's request for the user's restaurants failed and no list has arrived since.
+  const storeListFailed = shallowRef(false)
 
   const currencySign = computed(() => (restaurant.value ? String.fromCharCode(restaurant.value.CurrencySign) : ''))
   const restaurantId = computed(() => restaurant.value?.ID ?? null)
@@ -54,11 +59,21 @@ export const useAppState = defineStore('appState', () => {
     refreshInstant.value = instant
   }
 
+  function setSignInHeld(held: boolean): void {
+    signInHeld.value = held
+  }
+
+  function setStoreListFailed(failed: boolean): void {
+    storeListFailed.value = failed
+  }
+
   return {
     user,
     restaurant,
     date,
     refreshInstant,
+    signInHeld,
+    storeListFailed,
     currencySign,
     restaurantId,
     restaurantName,
@@ -68,5 +83,7 @@ export const useAppState = defineStore('appState', () => {
     setRestaurant,
     setDate,
     setRefreshTime,
+    setSignInHeld,
+    setStoreListFailed,
   }
 })

@@ -112,3 +112,66 @@ describe('configuration store', () => {
     expect(isSet(value)).toBe(expected)
   })
 })
+
+/** A secure store whose every step answers later, as a keychain or IndexedDB does, with steps in flight overlapping. */
+function slowSecureStore(delays: { get: number; set: number }) {
+  const entries = new Map<string, string>()
+  const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+  const store: SecureStore = {
+    get: async (key) => {
+      await later(delays.get)
+      return entries.get(key) ?? null
+    },
+    set: async (key, value) => {
+      await later(delays.set)
+      if (value === null) entries.delete(key)
+      else entries.set(key, value)
+    },
+  }
+  return { store, entries }
+}
+
+describe('configuration store: writes land in the order made', () => {
+  // [case, steps run one after the other without waiting, the token's value at the end]
+  const cases: [string, ((set: typeof setConfiguration, get: typeof getConfiguration) => unknown)[], string | undefined][] = [
+    ['a plain write moves the old token, then a clear', [(set) => set('locale', 'en'), (set) => set('login-token', null)], undefined],
+    ['a read moves the old token, then a clear', [(_s, get) => get('login-token'), (set) => set('login-token', null)], undefined],
+    ['a read moves the old token, then a new token', [(_s, get) => get('login-token'), (set) => set('login-token', 'new-tok')], 'new-tok'],
+    ['a clear, then a plain write', [(set) => set('login-token', null), (set) => set('locale', 'en')], undefined],
+    ['a plain write moves the old token, nothing else', [(set) => set('locale', 'en')], 'old-tok'],
+    ['two writes of the token', [(set) => set('login-token', 'first'), (set) => set('login-token', 'second')], 'second'],
+  ]
+
+  it.each(cases)('%s', async (_name, steps, expected) => {
+    // The move reads slowly and writes fast: without ordering, the clear would land in between.
+    const slow = slowSecureStore({ get: 30, set: 1 })
+    useSecureBackend(slow.store)
+    keyValueStorage.setItem(STORAGE_KEY, JSON.stringify({ 'login-token': 'old-tok', locale: 'fr' }))
+    const pending = steps.map((step) => step(setConfiguration, getConfiguration))
+    await Promise.all(pending)
+    await settle()
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(slow.entries.get('login-token')).toBe(expected)
+    expect(await getConfiguration('login-token')).toBe(expected)
+    expect(storedText()).not.toContain('tok')
+  })
+
+  it('a read made after a write sees it', async () => {
+    const slow = slowSecureStore({ get: 1, set: 30 })
+    useSecureBackend(slow.store)
+    void setConfiguration('login-username', 'ann@example.com')
+    expect(await getConfiguration('login-username')).toBe('ann@example.com')
+  })
+
+  it('goes on after a step that failed', async () => {
+    const slow = slowSecureStore({ get: 1, set: 1 })
+    let fail = true
+    useSecureBackend({
+      get: slow.store.get,
+      set: (key, value) => (fail ? ((fail = false), Promise.reject(new Error('locked'))) : slow.store.set(key, value)),
+    })
+    await setConfiguration('login-token', 'lost')
+    await setConfiguration('login-token', 'kept')
+    expect(await getConfiguration('login-token')).toBe('kept')
+  })
+})

@@ -50,6 +50,16 @@ function writeStored(stored: StoredConfig): void {
   keyValueStorage.setItem(STORAGE_KEY, JSON.stringify(stored.object))
 }
 
+// Work on the secure store runs one step at a time, in the order it was asked for: moving an old
+// plain credential, then a later write of the same key, can never land the other way round.
+let secureWork: Promise<unknown> = Promise.resolve()
+
+function inOrder<T>(work: () => Promise<T>): Promise<T> {
+  const next = secureWork.then(work, work)
+  secureWork = next.catch(() => undefined)
+  return next
+}
+
 /**
  * An older configuration may still hold a credential in plain text: it moves to the secure
  * store (unless that already holds one) and leaves the JSON text. A credential being written
@@ -63,10 +73,9 @@ function takeSecureMembers(stored: StoredConfig, superseded?: SecureConfigKey): 
     delete stored.object[key]
     found = true
     if (typeof value === 'string' && key !== superseded) {
-      void secureStore
-        .get(key)
-        .then((held) => (held === null ? secureStore.set(key, value) : undefined))
-        .catch(() => log('Configuration: a credential could not be moved to the secure store'))
+      void inOrder(async () => {
+        if ((await secureStore.get(key)) === null) await secureStore.set(key, value)
+      }).catch(() => log('Configuration: a credential could not be moved to the secure store'))
     }
   }
   return found
@@ -78,7 +87,8 @@ export function setConfiguration(key: string, value: ConfigValue): Promise<void>
   if (isSecureKey(key)) {
     const stored = readStored()
     if (takeSecureMembers(stored, key)) writeStored(stored)
-    return secureStore.set(key, typeof value === 'string' ? value : null)
+    const text = typeof value === 'string' ? value : null
+    return inOrder(() => secureStore.set(key, text))
   }
   const stored = readStored()
   takeSecureMembers(stored)
@@ -94,14 +104,17 @@ export function getConfiguration(key: string): Promise<string | null | undefined
   return Object.hasOwn(object, key) ? (object[key] as ConfigValue) : undefined
 }
 
-async function getSecure(key: SecureConfigKey): Promise<string | undefined> {
-  const held = await secureStore.get(key)
-  if (held !== null) return held
-  // Not moved yet: an older configuration's plain copy still counts, and moves now.
-  const stored = readStored()
-  const plain = stored.object[key]
-  if (takeSecureMembers(stored)) writeStored(stored)
-  return typeof plain === 'string' ? plain : undefined
+function getSecure(key: SecureConfigKey): Promise<string | undefined> {
+  // In line with the writes, so a read sees every write asked for before it.
+  return inOrder(async () => {
+    const held = await secureStore.get(key)
+    if (held !== null) return held
+    // Not moved yet: an older configuration's plain copy still counts, and moves now.
+    const stored = readStored()
+    const plain = stored.object[key]
+    if (takeSecureMembers(stored)) writeStored(stored)
+    return typeof plain === 'string' ? plain : undefined
+  })
 }
 
 /** The whole configuration object (credentials are never part of it). */

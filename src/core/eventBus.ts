@@ -1,5 +1,6 @@
-// App-wide publish/subscribe for three events between screens that do not hold each other.
-export type BusEvent = 'close-header' | 'show-calendar' | 'refresh-notification-count'
+// App-wide publish/subscribe for events between screens that do not hold each other. Beside the
+// header's three, "refresh-store-list": the store banner asks the header again for a store list that failed.
+export type BusEvent = 'close-header' | 'show-calendar' | 'refresh-notification-count' | 'refresh-store-list'
 
 type Handler = () => void
 

@@ -49,6 +49,7 @@ describe('start step: remembered sign-in', () => {
     const result = await runStartStep(d)
     expect(d.tokens).toEqual(['tok-42'])
     expect(result.openDashboard).toBe(true)
+    expect(useAppState().signInHeld).toBe(true)
   })
 
   it.each([
@@ -60,6 +61,7 @@ describe('start step: remembered sign-in', () => {
     const result = await runStartStep(d)
     expect(d.tokens).toEqual([])
     expect(result.openDashboard).toBe(false)
+    expect(useAppState().signInHeld).toBe(false)
   })
 })
 

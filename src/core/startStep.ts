@@ -49,7 +49,10 @@ async function deviceLanguage(device: DeviceLayer): Promise<string> {
 export async function runStartStep(deps: StartStepDeps): Promise<StartStepResult> {
   const token = await getConfiguration('login-token')
   const openDashboard = typeof token === 'string' && isSet(token)
-  if (openDashboard) deps.setToken(token)
+  if (openDashboard) {
+    deps.setToken(token)
+    useAppState().setSignInHeld(true)
+  }
 
   const language = deps.deviceLayer
     ? deviceLanguage(deps.deviceLayer).then(setStartupLocale)

@@ -53,3 +53,24 @@ export function hideLoader(): void {
   loaderState.count -= 1
   if (loaderState.count === 0) loaderState.visible = false
 }
+
+/**
+ * A short message that says why the app just moved the user (signed out, back to the dashboard).
+ * Only these fixed texts can be shown, looked up in the current language when drawn, so no
+ * back-office text or value ever reaches one.
+ */
+export type NoticeKey = 'sessionEnded' | 'connectionLost' | 'figuresFailed'
+
+const noticeState = reactive({ key: null as NoticeKey | null, serial: 0 })
+
+/** The notice shown now; `serial` grows with every notice, also when the same one is shown again. */
+export const notice: { readonly key: NoticeKey | null; readonly serial: number } = readonly(noticeState)
+
+export function showNotice(key: NoticeKey): void {
+  noticeState.key = key
+  noticeState.serial += 1
+}
+
+export function dismissNotice(): void {
+  noticeState.key = null
+}

@@ -69,3 +69,44 @@ describe('phone storage mirror', () => {
     expect(writes).toEqual(['set a=2'])
   })
 })
+
+describe('phone storage mirror when the device cannot be read at start', () => {
+  const stored = { 'varnex-tallyview': '{"locale":"en","login-tutorial-shown":true}', other: 'kept' }
+  // [case, the preferences as the bridge answers them]
+  const cases: [string, (prefs: PreferencesLike) => PreferencesLike][] = [
+    ['the key list fails', (p) => ({ ...p, keys: () => Promise.reject(new Error('bridge')) })],
+    ['a value fails', (p) => ({ ...p, get: (o) => (o.key === 'other' ? Promise.reject(new Error('bridge')) : p.get(o)) })],
+  ]
+
+  it.each(cases)('%s: the stored copy stays untouched, the app runs on defaults and keeps its writes in memory', async (_name, broken) => {
+    const { prefs, items, writes } = fakePreferences(stored)
+    const storage = createMirroredStorage(broken(prefs))
+    const loading = storage.load()
+    // A write made while the failing read runs, and others after it.
+    storage.setItem('varnex-tallyview', '{"locale":"fr"}')
+    await expect(loading).rejects.toThrow('bridge')
+    storage.setItem('varnex-tallyview', '{"locale":"fr","x":1}')
+    storage.removeItem('other')
+    await settle()
+    expect(writes).toEqual([])
+    expect(Object.fromEntries(items)).toEqual(stored)
+    expect(storage.getItem('varnex-tallyview')).toBe('{"locale":"fr","x":1}')
+    expect(storage.getItem('other')).toBeNull()
+  })
+
+  it('a read that succeeds lets the writes made meanwhile go out after it, in order', async () => {
+    const { prefs, items, writes } = fakePreferences(stored)
+    const storage = createMirroredStorage(prefs)
+    const loading = storage.load()
+    storage.setItem('a', '1')
+    storage.removeItem('other')
+    storage.setItem('a', '2')
+    await loading
+    expect(storage.getItem('other')).toBeNull()
+    expect(storage.getItem('varnex-tallyview')).toBe(stored['varnex-tallyview'])
+    await settle()
+    expect(writes).toEqual(['set a=1', 'remove other', 'set a=2'])
+    expect(items.get('a')).toBe('2')
+    expect(items.has('other')).toBe(false)
+  })
+})

@@ -20,34 +20,63 @@ export interface PreferencesLike {
 /**
  * Preferences is asynchronous while the app wants synchronous reads, so the phone keeps a
  * mirror in memory, filled once at launch and written through. Writes go out one after the
- * other so that the last one also wins on the device.
+ * other, in the order made, so that the last one also wins on the device; a write made while
+ * the preload runs waits for it.
+ *
+ * When the device's copy cannot be read, writing the mirror back would replace what is stored
+ * (the whole configuration object) with the few keys of this run. The stored copy is then left
+ * alone: the app runs on defaults and keeps its changes in memory until it ends.
  */
 export function createMirroredStorage(prefs: PreferencesLike): KeyValueStorage & { load(): Promise<void> } {
   const mirror = new Map<string, string>()
+  // Keys written since launch: newer than anything the preload finds.
+  const written = new Set<string>()
+  let detached = false
   let queue: Promise<void> = Promise.resolve()
 
   function enqueue(what: string, write: () => Promise<void>): void {
-    queue = queue.then(write).catch(() => log(`Storage: could not ${what}`))
+    queue = queue
+      .then(() => (detached ? undefined : write()))
+      .catch(() => log(`Storage: could not ${what}`))
+  }
+
+  async function readAll(): Promise<Map<string, string>> {
+    const found = new Map<string, string>()
+    const { keys } = await prefs.keys()
+    for (const key of keys) {
+      const { value } = await prefs.get({ key })
+      if (value !== null) found.set(key, value)
+    }
+    return found
   }
 
   return {
-    async load() {
-      const { keys } = await prefs.keys()
-      for (const key of keys) {
-        const { value } = await prefs.get({ key })
-        // A write made before the preload finished is newer than the device's copy.
-        if (value !== null && !mirror.has(key)) mirror.set(key, value)
-      }
+    load() {
+      const loading = readAll().then(
+        (found) => {
+          for (const [key, value] of found) if (!written.has(key)) mirror.set(key, value)
+        },
+        (error: unknown) => {
+          detached = true
+          log('Storage: the stored preferences could not be read; changes are kept for this run only')
+          throw error
+        },
+      )
+      // Writes made meanwhile go out only once the device's copy is known to have been read.
+      queue = queue.then(() => loading.then(() => undefined, () => undefined))
+      return loading
     },
     getItem(key) {
       return mirror.get(key) ?? null
     },
     setItem(key, value) {
       mirror.set(key, value)
+      written.add(key)
       enqueue('write an item', () => prefs.set({ key, value }))
     },
     removeItem(key) {
       mirror.delete(key)
+      written.add(key)
       enqueue('remove an item', () => prefs.remove({ key }))
     },
   }
@@ -86,6 +115,6 @@ export async function initStorage(): Promise<void> {
   try {
     await phoneStorage.load()
   } catch {
-    log('Storage: could not read the stored preferences')
+    // Logged by the storage; the app starts on defaults.
   }
 }

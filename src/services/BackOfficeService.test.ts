@@ -34,8 +34,8 @@ beforeEach(() => {
   front.forgetCookies()
 })
 
-function client(device: DeviceLayer | null = null): BackOfficeService {
-  return new BackOfficeService({ origin: () => front.origin, namespace: NS, device, log: (line) => logLines.push(line) })
+function client(device: DeviceLayer | null = null, more: { timeLimitMs?: number; clearCookies?: (origin: string) => Promise<void> } = {}): BackOfficeService {
+  return new BackOfficeService({ origin: () => front.origin, namespace: NS, device, log: (line) => logLines.push(line), ...more })
 }
 
 const fakeDevice = (platform: string, osVersion: string): DeviceLayer => ({
@@ -380,6 +380,25 @@ describe('outcomes', () => {
     }
   })
 
+  it.each([
+    ['a SOAP 1.1 fault', 500, fault('USER_NOT_LOGGED_IN')],
+    [
+      'a SOAP 1.2 fault',
+      500,
+      '<?xml version="1.0"?><soap:Envelope xmlns:soap="http://www.w3.org/2003/05/soap-envelope"><soap:Body><soap:Fault>' +
+        '<soap:Code><soap:Value>soap:Sender</soap:Value></soap:Code><soap:Reason><soap:Text xml:lang="en">Session: USER_NOT_LOGGED_IN</soap:Text></soap:Reason>' +
+        '</soap:Fault></soap:Body></soap:Envelope>',
+    ],
+    ['a fault whose detail names it, sent with status 200', 200, fault('Not signed in').replace('</soap:Fault>', '<detail><code>USER_NOT_LOGGED_IN</code></detail></soap:Fault>')],
+  ])('completes with a raw answer for %s carrying the lapsed sign-in, without logging', async (_name, status, body) => {
+    const { service, restaurant } = await signedIn()
+    front.once((r) => r.method === 'POST', { status, body, contentType: 'text/xml' })
+    const answer = await service.getDailySummaryData(DATE, restaurant.ID)
+    expect(answer).toEqual({ body })
+    expect(isLapsed(answer)).toBe(true)
+    expect(logLines).toEqual([])
+  })
+
   it('keeps the error whole when sign-in sends the default device identifier', async () => {
     const service = client()
     front.once((r) => r.method === 'POST', { status: 500, body: fault('Server error 1001 at line 11'), contentType: 'text/xml' })
@@ -437,5 +456,71 @@ describe('outcomes', () => {
     await expect.poll(() => logLines.length).toBe(3)
     expect(logLines).toEqual(['setToken failed: service description: HTTP 503', 'setToken failed: service description: HTTP 503', 'setToken failed: service description: HTTP 503'])
     expect([service['_userClient'], service['_restaurantClient'], service['_alertClient']]).toEqual([null, null, null])
+  })
+})
+
+describe('time limit', () => {
+  const isPost = (r: Received) => r.method === 'POST'
+  const isDescription = (r: Received) => r.url === '/Services2/Restaurant.asmx?wsdl'
+
+  it.each([
+    ['an answer that never comes', isPost, 'hang', 'GetDailySummaryData'],
+    ['an answer that stops halfway', isPost, 'stall', 'GetDailySummaryData'],
+    ['a description that never comes', isDescription, 'hang', 'GetDailySummaryData'],
+  ] as const)('%s fails the request when the limit runs out, with one log line', async (_name, match, silence, operation) => {
+    // Signed in without a short limit (hashing the password takes its time); the front keeps the session for both.
+    const { restaurant } = await signedIn()
+    const service = client(null, { timeLimitMs: 300 })
+    logLines = []
+    front.once(match, silence)
+    const started = Date.now()
+    await expect(service.getDailySummaryData(DATE, restaurant.ID)).rejects.toThrow('no answer within 300 ms')
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290)
+    expect(logLines).toEqual([`${operation} failed: no answer within 300 ms`])
+    // Nothing is left stuck: the next request goes out and is answered.
+    solid(await service.getDailySummaryData(DATE, restaurant.ID))
+    expect(logLines).toHaveLength(1)
+  })
+
+  it('lets an answer that comes in time through', async () => {
+    await signedIn()
+    const service = client(null, { timeLimitMs: 5_000 })
+    backOffice.control({ latencyMs: 200 })
+    try {
+      solid(await service.getGroupsAndRestaurantsForUser())
+      expect(logLines).toEqual([])
+    } finally {
+      backOffice.control({ reset: true })
+    }
+  })
+})
+
+describe('sign-out', () => {
+  it('drops the token and its header from every client, and the cookies of the origin', async () => {
+    const cleared: string[] = []
+    const service = client(null, { clearCookies: async (origin) => void cleared.push(origin) })
+    service.setToken('tok-42')
+    solid(await service.login(DEMO_EMAIL, DEFAULT_DEMO_PASSWORD))
+    const restaurant = solid(await service.getGroupsAndRestaurantsForUser()).GetGroupsAndRestaurantsForUserResult.Restaurants!.RestaurantCOM[0]!
+    solid(await service.getDailySummaryData(DATE, restaurant.ID))
+
+    await service.signOut()
+    expect(cleared).toEqual([front.origin])
+    expect(service.loginToken).toBeNull()
+    front.forgetCookies()
+    const since = front.received.length
+    expect(isLapsed(await service.getDailySummaryData(DATE, restaurant.ID))).toBe(true)
+    expect(isLapsed(await service.getNotificationsCountForRestaurantList(restaurant.ID))).toBe(true)
+    expect(posts(since).map((r) => r.headers.authorization)).toEqual([undefined, undefined])
+  })
+
+  it('gives a client created later no header, and never fails', async () => {
+    const service = client(null, { clearCookies: () => Promise.reject(new Error('plugin missing')) })
+    service.setToken('tok-42')
+    await expect(service.signOut()).resolves.toBeUndefined()
+    expect(logLines).toEqual(['signOut: the cookies could not be cleared'])
+    const since = front.received.length
+    await service.resetPassword('nobody@example.com')
+    expect(posts(since)[0].headers.authorization).toBeUndefined()
   })
 })

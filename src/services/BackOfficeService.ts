@@ -43,6 +43,10 @@ export interface BackOfficeDependencies {
   namespace: string
   device: DeviceLayer | null
   log: (line: string) => void
+  /** How long a request may wait for its whole reply; 30 seconds when not given. */
+  timeLimitMs?: number
+  /** Drops the cookies held for the origin (the services' session); nothing to do when not given. */
+  clearCookies?: (origin: string) => Promise<void>
 }
 
 type RestaurantIdList = number | string | readonly (number | string)[]
@@ -73,6 +77,22 @@ export class BackOfficeService {
     // Clients not yet created get the header as they are stored (see _obtain).
     for (const obtain of [this._getUserClient, this._getRestaurantClient, this._getAlertClient]) {
       obtain.call(this).catch((error: unknown) => this._logFailure('setToken', this._withoutSecrets(error, [])))
+    }
+  }
+
+  /**
+   * Forgets this device's hold on the services: the token and its "Authorization" header leave every client,
+   * and the services' cookies are dropped. The back office is not told. Never fails.
+   */
+  async signOut(): Promise<void> {
+    this._loginToken = null
+    for (const client of [this._userClient, this._restaurantClient, this._alertClient]) {
+      client?.removeHttpHeader('Authorization')
+    }
+    try {
+      await this._deps.clearCookies?.(this._deps.origin())
+    } catch {
+      this._deps.log('signOut: the cookies could not be cleared')
     }
   }
 
@@ -254,7 +274,7 @@ export class BackOfficeService {
   }
 
   private async _createSoapClient(descriptionName: string): Promise<SoapClient> {
-    return createSoapClient(this._deps.origin() + SERVICE_PATH + descriptionName, this._deps.namespace)
+    return createSoapClient(this._deps.origin() + SERVICE_PATH + descriptionName, this._deps.namespace, this._deps.timeLimitMs)
   }
 
   private _clientOf(service: ServiceName): Promise<SoapClient> {

@@ -1,4 +1,5 @@
 import { backofficeOrigin, settings } from '../app/settings'
+import { cookieJar } from '../platform/cookies'
 import { deviceLayer } from '../platform/device'
 import { log } from '../platform/log'
 import { BackOfficeService } from './BackOfficeService'
@@ -20,6 +21,8 @@ export function backOffice(): BackOfficeService {
     namespace: settings.servicesNamespace,
     device: deviceLayer,
     log,
+    timeLimitMs: settings.requestTimeLimitMs,
+    clearCookies: (origin) => cookieJar.clear(origin),
   })
   return instance
 }

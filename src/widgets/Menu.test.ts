@@ -109,9 +109,10 @@ describe('side menu', () => {
     expect(published).toEqual([])
   })
 
-  it('signs out after 300 ms: token cleared, menu and panel closed, sign-in shown, busy indicator gone', async () => {
+  it('signs out after 300 ms: sign-in and token dropped, menu and panel closed, sign-in shown, busy indicator gone', async () => {
     vi.useFakeTimers()
     const { wrapper, router } = await mountMenu()
+    useAppState().setSignInHeld(true)
     await wrapper.findAll('.entry').at(-1)!.trigger('click')
     expect(loader.visible).toBe(true)
     await vi.advanceTimersByTimeAsync(299)
@@ -120,6 +121,7 @@ describe('side menu', () => {
     await vi.advanceTimersByTimeAsync(1)
     await flushPromises()
     expect(setConfiguration.mock.calls).toEqual([['login-token', null]])
+    expect(useAppState().signInHeld).toBe(false)
     expect(wrapper.emitted('toggle-menu')).toHaveLength(1)
     expect(published).toEqual(['close-header'])
     expect(router.currentRoute.value.path).toBe('/')

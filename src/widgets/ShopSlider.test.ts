@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { DateTime } from 'luxon'
 import ShopSlider from './ShopSlider.vue'
 import { useAppState } from '../core/appState'
+import { eventBus } from '../core/eventBus'
 import { switchLanguage } from '../core/localeStore'
 import type { RestaurantCOM } from '../services/types'
 
@@ -40,5 +41,22 @@ describe('store banner', () => {
     const wrapper = mount(ShopSlider)
     await wrapper.find('button.refresh').trigger('click')
     expect(wrapper.emitted('refresh')).toHaveLength(1)
+  })
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('with the store list failed: %s, the refresh asks the header for it %s time(s), and reloads all the same', async (failed, asks) => {
+    let heard = 0
+    eventBus.subscribe('refresh-store-list', () => (heard += 1))
+    try {
+      useAppState().setStoreListFailed(failed)
+      const wrapper = mount(ShopSlider)
+      await wrapper.find('button.refresh').trigger('click')
+      expect(heard).toBe(asks)
+      expect(wrapper.emitted('refresh')).toHaveLength(1)
+    } finally {
+      eventBus.unsubscribe('refresh-store-list')
+    }
   })
 })

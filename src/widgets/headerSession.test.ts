@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { BusEvent } from '../core/eventBus'
 import type { RestaurantCOM } from '../services/types'
-import { COUNT_PERIOD_MS, startHeaderSession, unreadCountOf, type HeaderHooks, type HeaderService } from './headerSession'
+import { COUNT_PERIOD_MS, GROUP_RETRY_MS, startHeaderSession, unreadCountOf, type HeaderHooks, type HeaderService } from './headerSession'
+import type { PageVisibility } from '../platform/visibility'
 
 const restaurant = (ID: number, Name = `R${ID}`): RestaurantCOM => ({ ID, Name, Description: `${Name} description`, CurrencySign: 36 })
 const groupAnswer = (Name: string | undefined, list: RestaurantCOM[] | null) => ({
@@ -33,6 +34,7 @@ function hooks(selected: { id: number | null } = { id: null }) {
     group: vi.fn((_name: string, list: RestaurantCOM[]) => {
       if (list.length) selected.id = list[0].ID
     }),
+    groupFailed: vi.fn(),
     restaurantId: () => selected.id,
     unreadCount: vi.fn(),
     closePanel: vi.fn(),
@@ -105,19 +107,16 @@ describe('header start sequence', () => {
   })
 
   it.each([
-    { name: 'the request fails', answer: () => Promise.reject(new Error('network')), group: false },
-    { name: 'the answer holds no group', answer: () => Promise.resolve({}), group: false },
-    { name: 'the answer is another raw reply', answer: () => Promise.resolve({ body: 'Service Unavailable' }), group: false },
-    { name: 'the group has no restaurant list', answer: () => Promise.resolve(groupAnswer('G', null)), group: true },
-    { name: 'the group has an empty list', answer: () => Promise.resolve(groupAnswer('G', [])), group: true },
-  ])('when $name nothing more happens', async ({ answer, group }) => {
-    const bus = fakeBus()
-    const service = fakeService(answer)
+    { name: 'the group has no restaurant list', list: null },
+    { name: 'the group has an empty list', list: [] },
+  ])('when $name the name is stored and nothing more happens', async ({ list }) => {
+    const service = fakeService(() => Promise.resolve(groupAnswer('G', list)))
     const h = hooks()
-    startHeaderSession(service, bus, h)
+    startHeaderSession(service, fakeBus(), h)
     await vi.advanceTimersByTimeAsync(COUNT_PERIOD_MS * 3)
-    expect(h.group.mock.calls).toEqual(group ? [['G', []]] : [])
-    expect(h.lapsed).not.toHaveBeenCalled()
+    expect(h.group.mock.calls).toEqual([['G', []]])
+    expect(h.groupFailed).not.toHaveBeenCalled()
+    expect(service.getGroupsAndRestaurantsForUser).toHaveBeenCalledTimes(1)
     expect(service.getNotificationsCountForRestaurantList).not.toHaveBeenCalled()
     expect(vi.getTimerCount()).toBe(0)
   })
@@ -129,6 +128,156 @@ describe('header start sequence', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(h.group).toHaveBeenCalledWith('', [restaurant(9)])
     expect(service.getNotificationsCountForRestaurantList.mock.calls).toEqual([[9]])
+  })
+})
+
+describe('a group that does not come', () => {
+  const outcomes = [
+    { name: 'the request fails', answer: () => Promise.reject(new Error('no answer within 30 s')) },
+    { name: 'the answer holds no group', answer: () => Promise.resolve({}) },
+    { name: 'the answer is another raw reply', answer: () => Promise.resolve({ body: 'Service Unavailable' }) },
+  ]
+
+  it.each(outcomes)('when $name: reported, asked again after a growing wait, and the count waits for the list', async ({ answer }) => {
+    const answers = [answer, answer, answer, () => Promise.resolve(groupAnswer('G', [restaurant(4)]))]
+    const service = fakeService(() => answers.shift()!())
+    const h = hooks()
+    const bus = fakeBus()
+    startHeaderSession(service, bus, h)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(h.groupFailed).toHaveBeenCalledTimes(1)
+    expect(service.getNotificationsCountForRestaurantList).not.toHaveBeenCalled()
+    // The first three waits, each ended a moment early and then reached.
+    for (const [i, wait] of GROUP_RETRY_MS.slice(0, 3).entries()) {
+      await vi.advanceTimersByTimeAsync(wait - 1)
+      expect(service.getGroupsAndRestaurantsForUser).toHaveBeenCalledTimes(i + 1)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(service.getGroupsAndRestaurantsForUser).toHaveBeenCalledTimes(i + 2)
+    }
+    expect(h.groupFailed).toHaveBeenCalledTimes(3)
+    expect(h.group).toHaveBeenCalledWith('G', [restaurant(4)])
+    expect(service.getNotificationsCountForRestaurantList.mock.calls).toEqual([[4]])
+    expect(h.lapsed).not.toHaveBeenCalled()
+    // Once the list is in, no more retries and the banner's refresh no longer asks for it.
+    expect(bus.count('refresh-store-list')).toBe(0)
+    await vi.advanceTimersByTimeAsync(GROUP_RETRY_MS.at(-1)! * 2)
+    expect(service.getGroupsAndRestaurantsForUser).toHaveBeenCalledTimes(4)
+  })
+
+  it('waits at most the last step between tries', async () => {
+    const service = fakeService(() => Promise.reject(new Error('down')))
+    startHeaderSession(service, fakeBus(), hooks())
+    const total = GROUP_RETRY_MS.reduce((a, b) => a + b, 0)
+    await vi.advanceTimersByTimeAsync(total + GROUP_RETRY_MS.at(-1)! * 2)
+    expect(service.getGroupsAndRestaurantsForUser).toHaveBeenCalledTimes(1 + GROUP_RETRY_MS.length + 2)
+  })
+
+  it("asks at once on the banner's refresh, never twice at the same time", async () => {
+    let arrive: (a: unknown) => void = () => {}
+    const answers: (() => Promise<unknown>)[] = [
+      () => Promise.reject(new Error('down')),
+      () => new Promise((resolve) => (arrive = resolve)),
+    ]
+    const service = fakeService(() => answers.shift()!())
+    const bus = fakeBus()
+    const h = hooks()
+    startHeaderSession(service, bus, h)
+    await vi.advanceTimersByTimeAsync(0)
+    bus.publish('refresh-store-list')
+    bus.publish('refresh-store-list')
+    expect(service.getGroupsAndRestaurantsForUser).toHaveBeenCalledTimes(2)
+    arrive(groupAnswer('G', [restaurant(8)]))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(h.group).toHaveBeenCalledWith('G', [restaurant(8)])
+    // The retry that was waiting has gone with the refresh.
+    await vi.advanceTimersByTimeAsync(GROUP_RETRY_MS[0] * 2)
+    expect(service.getGroupsAndRestaurantsForUser).toHaveBeenCalledTimes(2)
+  })
+
+  it('stops asking when the header goes, and after a lapsed sign-in', async () => {
+    const failing = fakeService(() => Promise.reject(new Error('down')))
+    const session = startHeaderSession(failing, fakeBus(), hooks())
+    await vi.advanceTimersByTimeAsync(0)
+    session.stop()
+    await vi.advanceTimersByTimeAsync(GROUP_RETRY_MS.at(-1)! * 3)
+    expect(failing.getGroupsAndRestaurantsForUser).toHaveBeenCalledTimes(1)
+    expect(vi.getTimerCount()).toBe(0)
+
+    const lapsed = fakeService(() => Promise.resolve({ body: 'USER_NOT_LOGGED_IN' }))
+    const h = hooks()
+    startHeaderSession(lapsed, fakeBus(), h)
+    await vi.advanceTimersByTimeAsync(GROUP_RETRY_MS.at(-1)! * 3)
+    expect(lapsed.getGroupsAndRestaurantsForUser).toHaveBeenCalledTimes(1)
+    expect(h.groupFailed).not.toHaveBeenCalled()
+  })
+
+  it('asks for nothing while no sign-in is held, yet answers the panel events', async () => {
+    const bus = fakeBus()
+    const service = fakeService(() => Promise.resolve(groupAnswer('G', [restaurant(1)])))
+    const h = hooks()
+    startHeaderSession(service, bus, h, { signedOut: true })
+    bus.publish('close-header')
+    bus.publish('refresh-store-list')
+    await vi.advanceTimersByTimeAsync(COUNT_PERIOD_MS * 2)
+    expect(h.closePanel).toHaveBeenCalledTimes(1)
+    expect(service.getGroupsAndRestaurantsForUser).not.toHaveBeenCalled()
+    expect(service.getNotificationsCountForRestaurantList).not.toHaveBeenCalled()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+/** A page the test hides and shows. */
+function fakePage() {
+  let hidden = false
+  const handlers = new Set<() => void>()
+  const page: PageVisibility = {
+    hidden: () => hidden,
+    onShown: (h) => {
+      handlers.add(h)
+      return () => handlers.delete(h)
+    },
+  }
+  return {
+    page,
+    hide: () => void (hidden = true),
+    show: () => {
+      hidden = false
+      handlers.forEach((h) => h())
+    },
+    watchers: () => handlers.size,
+  }
+}
+
+describe('unread count while the app is hidden', () => {
+  it.each([
+    { name: 'hidden across three ticks', hiddenFor: COUNT_PERIOD_MS * 3, extra: 1 },
+    { name: 'hidden between two ticks', hiddenFor: COUNT_PERIOD_MS / 2, extra: 0 },
+  ])('$name: no tick asks, and coming back asks $extra time(s)', async ({ hiddenFor, extra }) => {
+    const p = fakePage()
+    const service = fakeService(() => Promise.resolve(groupAnswer('G', [restaurant(1)])))
+    startHeaderSession(service, fakeBus(), hooks(), { page: p.page })
+    await vi.advanceTimersByTimeAsync(1)
+    expect(service.getNotificationsCountForRestaurantList).toHaveBeenCalledTimes(1)
+    p.hide()
+    await vi.advanceTimersByTimeAsync(hiddenFor)
+    expect(service.getNotificationsCountForRestaurantList).toHaveBeenCalledTimes(1)
+    p.show()
+    p.show()
+    expect(service.getNotificationsCountForRestaurantList).toHaveBeenCalledTimes(1 + extra)
+    // The rhythm goes on as before.
+    const before = service.getNotificationsCountForRestaurantList.mock.calls.length
+    await vi.advanceTimersByTimeAsync(COUNT_PERIOD_MS)
+    expect(service.getNotificationsCountForRestaurantList).toHaveBeenCalledTimes(before + 1)
+  })
+
+  it('stops watching the page with the header', async () => {
+    const p = fakePage()
+    const service = fakeService(() => Promise.resolve(groupAnswer('G', [restaurant(1)])))
+    const session = startHeaderSession(service, fakeBus(), hooks(), { page: p.page })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(p.watchers()).toBe(1)
+    session.stop()
+    expect(p.watchers()).toBe(0)
   })
 })
 

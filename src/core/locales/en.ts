@@ -60,6 +60,14 @@ const en: LocaleTable<typeof fr> = {
     unread: 'Unread',
     editAlert: 'Edit alert',
   },
+  // Short messages that say why the app moved the user, and the dashboard's note while no store list is held.
+  notice: {
+    sessionEnded: 'Your session has ended — sign in again',
+    connectionLost: 'Connection to the back office lost — sign in again',
+    figuresFailed: 'Could not load these figures',
+    storesFailed: 'Could not load your stores. Trying again…',
+    retry: 'Try again',
+  },
   weekDaysShort: {
     sunday: 'S',
     monday: 'M',

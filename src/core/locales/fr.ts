@@ -58,6 +58,15 @@ const fr = {
     unread: 'Non lue',
     editAlert: "Modifier l'alerte",
   },
+  // Short messages that say why the app moved the user, and the dashboard's note while no store list is held.
+  // The hyphen of "reconnectez-vous" is a no-break one (U+2011): a narrow screen does not split the word.
+  notice: {
+    sessionEnded: 'Votre session a pris fin — reconnectez‑vous',
+    connectionLost: 'Connexion au serveur perdue — reconnectez‑vous',
+    figuresFailed: 'Impossible de charger ces chiffres',
+    storesFailed: 'Impossible de charger vos restaurants. Nouvel essai en cours…',
+    retry: 'Réessayer',
+  },
   weekDaysShort: {
     sunday: 'D',
     monday: 'L',

@@ -45,7 +45,9 @@ beforeEach(async () => {
   service.loginToken = null
   registrationId.value = ''
 })
-afterEach(() => {
+afterEach(async () => {
+  // A read waits for every secure write asked for before it: none of this test's lands in the next one's store.
+  await getConfiguration('login-token')
   useSecureBackend(previousSecure)
   closeAffirmationModal()
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import {
-  requestPasswordReset, resetOutcome, restoreSignIn, signIn, type SignInDeps, type SignInForm, type SignInConfigKey,
+  oneAtATime, requestPasswordReset, resetOutcome, restoreSignIn, signIn, type SignInDeps, type SignInForm, type SignInConfigKey,
 } from './signIn'
 import { clearLog, recentLogLines } from '../../platform/log'
 
@@ -31,6 +31,7 @@ function fakeDeps(answer: () => Promise<unknown>, opts: FakeOptions = {}) {
       events.push(`set ${key}`)
       return Promise.resolve()
     },
+    holdSignIn: () => { events.push('held') },
     showLoader: () => { loaderCount += 1 },
     hideLoader: () => { loaderCount -= 1 },
     goToDashboard: () => { events.push('dashboard') },
@@ -92,7 +93,42 @@ describe('signIn outcomes', () => {
     const hide = deps.hideLoader
     deps.hideLoader = () => { events.push('hide'); hide() }
     await signIn(form(), deps)
-    expect(events).toEqual(['hide', 'set login-token', 'set login-username', 'set login-password', 'dashboard', 'set login-tutorial-shown'])
+    expect(events).toEqual(['hide', 'held', 'set login-token', 'set login-username', 'set login-password', 'dashboard', 'set login-tutorial-shown'])
+  })
+
+  it.each([
+    ['a refused sign-in', async () => loginAnswer('INVALID_PASSWORD')],
+    ['a failed request', () => Promise.reject(new Error('no answer within 30 s'))],
+  ])('holds no sign-in after %s', async (_name, answer) => {
+    const { deps, events } = fakeDeps(answer)
+    expect(await signIn(form(), deps)).toBe(false)
+    expect(events).not.toContain('held')
+  })
+})
+
+describe('one sign-in at a time', () => {
+  it('sends nothing for taps while a sign-in is under way, and takes the next tap once it has ended', async () => {
+    let answer: (a: unknown) => void = () => {}
+    const { deps } = fakeDeps(() => new Promise((resolve) => (answer = resolve)))
+    const tap = oneAtATime(async () => void (await signIn(form(), deps)))
+    const first = tap()
+    await Promise.all([tap(), tap()])
+    expect(deps.login).toHaveBeenCalledTimes(1)
+    answer(loginAnswer('INVALID_PASSWORD'))
+    await first
+    void tap()
+    expect(deps.login).toHaveBeenCalledTimes(2)
+  })
+
+  it('takes the next tap after a run that threw', async () => {
+    let runs = 0
+    const tap = oneAtATime(async () => {
+      runs += 1
+      throw new Error('boom')
+    })
+    await expect(tap()).rejects.toThrow('boom')
+    await expect(tap()).rejects.toThrow('boom')
+    expect(runs).toBe(2)
   })
 })
 

@@ -15,6 +15,8 @@ export interface SignInDeps {
   /** The push registration identifier; '' while none has arrived. */
   registrationId(): string
   setConfiguration: WriteConfiguration
+  /** From now on this run holds a sign-in, which opens the screens behind it. */
+  holdSignIn(): void
   showLoader(): void
   hideLoader(): void
   goToDashboard(): Awaitable<unknown>
@@ -59,6 +61,7 @@ export async function signIn(form: SignInForm, deps: SignInDeps): Promise<boolea
     deps.hideLoader()
   }
   if (!isSignedIn(answer)) return false
+  deps.holdSignIn()
 
   const remembered = form.rememberMe
     ? { token: deps.currentToken(), email: form.email, password: form.password }
@@ -72,6 +75,20 @@ export async function signIn(form: SignInForm, deps: SignInDeps): Promise<boolea
   await deps.goToDashboard()
   await store(deps, 'login-tutorial-shown', true)
   return true
+}
+
+/** Runs `work` unless an earlier run is still under way: a second tap on the sign-in button sends nothing. */
+export function oneAtATime(work: () => Promise<void>): () => Promise<void> {
+  let running = false
+  return async () => {
+    if (running) return
+    running = true
+    try {
+      await work()
+    } finally {
+      running = false
+    }
+  }
 }
 
 /** One configuration write; a refusal is logged by key (never the value) and stops nothing else. */

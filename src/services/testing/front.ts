@@ -19,8 +19,11 @@ export interface Reply {
   contentType?: string
 }
 
+/** Never answers ("hang"), or sends the head and the start of a body and then nothing more ("stall"). */
+export type Silence = 'hang' | 'stall'
+
 /** Answers a request itself, or returns undefined to pass it on. */
-export type Override = (request: Received) => Reply | undefined
+export type Override = (request: Received) => Reply | Silence | undefined
 
 export class Front {
   readonly received: Received[] = []
@@ -45,6 +48,12 @@ export class Front {
         const request = { method: req.method ?? 'GET', url: req.url ?? '/', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') }
         front._handle(request).then(
           (reply) => {
+            if (reply === 'hang') return
+            if (reply === 'stall') {
+              res.writeHead(200, { 'Content-Type': 'text/xml; charset=utf-8' })
+              res.write('<?xml version="1.0" encoding="utf-8"?><soap:Envelope')
+              return
+            }
             res.writeHead(reply.status, reply.contentType ? { 'Content-Type': reply.contentType } : {})
             res.end(reply.body)
           },
@@ -56,7 +65,7 @@ export class Front {
   }
 
   /** Answers the next request that `match` accepts with `reply`, once. */
-  once(match: (request: Received) => boolean, reply: Reply | 'drop'): void {
+  once(match: (request: Received) => boolean, reply: Reply | Silence | 'drop'): void {
     let used = false
     this._overrides.push((request) => {
       if (used || !match(request)) return undefined
@@ -76,10 +85,11 @@ export class Front {
   }
 
   close(): Promise<void> {
+    this._server.closeAllConnections()
     return new Promise((resolve) => this._server.close(() => resolve()))
   }
 
-  private async _handle(request: Received): Promise<Reply> {
+  private async _handle(request: Received): Promise<Reply | Silence> {
     this.received.push(request)
     for (const override of this._overrides) {
       const reply = override(request)

@@ -21,7 +21,8 @@ function recorder() {
     hideLoader: () => { count--; events.push('hide') },
     setRefreshTime: (t) => events.push(`refresh ${t}`),
     open: (p) => events.push(`open ${p}`),
-    clearToken: async () => { events.push('token cleared') },
+    notify: (n) => events.push(`notice ${n}`),
+    endSignIn: async (why) => { events.push(`sign-in ended: ${why}`) },
     isLapsed: (a) => typeof a === 'object' && a !== null && 'body' in a && String(a.body).includes('USER_NOT_LOGGED_IN'),
   }
   return { env, events, loaderCount: () => count }
@@ -83,7 +84,7 @@ describe('drill-down load protocol', () => {
     const done = s.load()
     answer(s.sent[0])
     await done
-    expect(s.events).toEqual(['show', 'hide', 'open /dashboard'])
+    expect(s.events).toEqual(['show', 'hide', 'notice figuresFailed', 'open /dashboard'])
     expect(s.loaderCount()).toBe(0)
   })
 
@@ -92,7 +93,7 @@ describe('drill-down load protocol', () => {
     const done = s.load()
     s.sent[0].first.reject(new Error('down'))
     await done // the summary request never answers
-    expect(s.events).toEqual(['show', 'hide', 'open /dashboard'])
+    expect(s.events).toEqual(['show', 'hide', 'notice figuresFailed', 'open /dashboard'])
   })
 
   it('keeps the refresh time when the summary has no Management, and stores an optional element as absent', async () => {
@@ -127,7 +128,7 @@ describe('drill-down load protocol', () => {
     // Nothing here belongs to a component: leaving the screen cannot cancel the pending answers.
     s.sent[0].second.reject(new Error('timeout'))
     await done
-    expect(s.events).toEqual(['show', 'hide', 'open /dashboard'])
+    expect(s.events).toEqual(['show', 'hide', 'notice figuresFailed', 'open /dashboard'])
   })
 
   it.each([
@@ -177,7 +178,7 @@ describe('a load begun on entering the route', () => {
     const begun = beginDrillDownLoad(s.requests, s.env, { date: day, restaurantId: 7 })!
     s.sent[0].first.reject(new Error('down'))
     await begun.done
-    expect(s.events).toEqual(['show', 'hide', 'open /dashboard'])
+    expect(s.events).toEqual(['show', 'hide', 'notice figuresFailed', 'open /dashboard'])
     expect(s.stored).toEqual([])
   })
 
@@ -218,16 +219,17 @@ describe('dashboard load', () => {
   }
 
   it.each([
-    ['a lapsed sign-in', (d: ReturnType<typeof deferred<unknown>>) => d.resolve({ body: '<html>USER_NOT_LOGGED_IN</html>' })],
-    ['another raw answer', (d: ReturnType<typeof deferred<unknown>>) => d.resolve({ body: 'Bad gateway' })],
-    ['an answer without its result element', (d: ReturnType<typeof deferred<unknown>>) => d.resolve({})],
-    ['a failed request', (d: ReturnType<typeof deferred<unknown>>) => d.reject(new Error('SOAP fault'))],
-  ])('signs out on %s: indicator hidden once, token cleared, then sign-in opened', async (_name, answer) => {
+    ['a lapsed sign-in', (d: ReturnType<typeof deferred<unknown>>) => d.resolve({ body: '<html>USER_NOT_LOGGED_IN</html>' }), 'lapsed'],
+    ['another raw answer', (d: ReturnType<typeof deferred<unknown>>) => d.resolve({ body: 'Bad gateway' }), 'failed'],
+    ['an answer without its result element', (d: ReturnType<typeof deferred<unknown>>) => d.resolve({}), 'failed'],
+    ['a failed request', (d: ReturnType<typeof deferred<unknown>>) => d.reject(new Error('SOAP fault')), 'failed'],
+    ['a request that ran out of time', (d: ReturnType<typeof deferred<unknown>>) => d.reject(new Error('no answer within 30 s')), 'failed'],
+  ])('signs out on %s: indicator hidden once, sign-in ended, then sign-in opened', async (_name, answer, why) => {
     const s = dashboard()
     const done = s.load()
     answer(s.pending[0])
     await done
-    expect(s.events).toEqual(['show', 'hide', 'token cleared', 'open /'])
+    expect(s.events).toEqual(['show', 'hide', `sign-in ended: ${why}`, 'open /'])
     expect(s.kept).toEqual([])
     expect(s.loaderCount()).toBe(0)
   })
@@ -244,9 +246,9 @@ describe('dashboard load', () => {
     expect(s.kept).toEqual([{ Sales: { DailyAmount: 5 } }, undefined])
   })
 
-  it('still opens sign-in when clearing the token fails', async () => {
+  it('still opens sign-in when ending the sign-in fails', async () => {
     const s = dashboard()
-    s.env.clearToken = async () => { throw new Error('secure store unavailable') }
+    s.env.endSignIn = async () => { throw new Error('secure store unavailable') }
     const done = s.load()
     s.pending[0].resolve({ body: 'USER_NOT_LOGGED_IN' })
     await expect(done).resolves.toBeUndefined()

@@ -1,5 +1,6 @@
 // The load protocol of the dashboard and the drill-down screens, free of Vue so that it can be driven by tests.
 import type { DateTime } from 'luxon'
+import type { NoticeKey } from '../../../core/ui'
 
 /** What a load reaches outside its screen. */
 export interface LoadEnv {
@@ -7,6 +8,8 @@ export interface LoadEnv {
   hideLoader(): void
   setRefreshTime(text: string): void
   open(path: string): void
+  /** Tells the user, in a short message, why the screen changed. */
+  notify(notice: NoticeKey): void
 }
 
 /** The business date and restaurant of `AppState` when the load starts. */
@@ -79,7 +82,10 @@ export function beginDrillDownLoad<A extends readonly unknown[], R>(
       begun.settled = true
       env.hideLoader()
     }
-    if (failed) env.open('/dashboard')
+    if (failed) {
+      env.notify('figuresFailed')
+      env.open('/dashboard')
+    }
   })()
   return begun
 }
@@ -120,8 +126,8 @@ export function createDrillDownLoader<A extends readonly unknown[], R>(
 }
 
 export interface SummaryLoadEnv extends LoadEnv {
-  /** Clears the remembered sign-in token; completes once it is cleared. */
-  clearToken(): Promise<void>
+  /** Ends the sign-in (the remembered token included) and says why; completes once it has ended. */
+  endSignIn(why: 'lapsed' | 'failed'): Promise<void>
   isLapsed(answer: unknown): boolean
 }
 
@@ -135,9 +141,9 @@ export function createSummaryLoader<D>(
   context: () => LoadContext,
 ): () => Promise<void> {
   let latest = 0
-  async function signOut(): Promise<void> {
+  async function signOut(why: 'lapsed' | 'failed'): Promise<void> {
     try {
-      await env.clearToken()
+      await env.endSignIn(why)
     } catch {
       // The sign-in screen opens all the same.
     }
@@ -154,13 +160,17 @@ export function createSummaryLoader<D>(
       answer = await request(date, restaurantId)
     } catch {
       env.hideLoader()
-      await signOut()
+      await signOut('failed')
       return
     }
     env.hideLoader()
-    const result = env.isLapsed(answer) ? undefined : resultOf<SummaryResult<D>>(answer, 'GetDailySummaryDataResult')
+    if (env.isLapsed(answer)) {
+      await signOut('lapsed')
+      return
+    }
+    const result = resultOf<SummaryResult<D>>(answer, 'GetDailySummaryDataResult')
     if (result === undefined) {
-      await signOut()
+      await signOut('failed')
       return
     }
     if (sequence !== latest) return

@@ -3,8 +3,8 @@ import { watch } from 'vue'
 import { useRouter, type NavigationGuardWithThis, type Router } from 'vue-router'
 import { router as appRouter } from '../../../app/router'
 import { useAppState } from '../../../core/appState'
-import { setConfiguration } from '../../../core/config'
-import { hideLoader, showLoader } from '../../../core/ui'
+import { hideLoader, showLoader, showNotice } from '../../../core/ui'
+import { endSignIn } from '../../../app/signOut'
 import { backOffice, isLapsed } from '../../../services/backOffice'
 import {
   adoptable, beginDrillDownLoad, createDrillDownLoader, createSummaryLoader, type BegunLoad, type DrillDownRequests, type LoadContext, type LoadEnv,
@@ -18,6 +18,8 @@ function envOf(router: Router): { env: LoadEnv; context: () => LoadContext } {
       hideLoader,
       setRefreshTime: (text) => appState.setRefreshTime(text),
       open: (path) => void router.push(path),
+      // After a sign-out a late failure has nothing to tell.
+      notify: (notice) => void (appState.signInHeld && showNotice(notice)),
     },
     context: () => ({ date: appState.date, restaurantId: appState.restaurantId }),
   }
@@ -80,7 +82,7 @@ export function useSummaryLoad<D>(keep: (data: D | undefined) => void): () => Pr
   const load = createSummaryLoader<D>(
     (date, restaurantId) => backOffice().getDailySummaryData(date, restaurantId),
     keep,
-    { ...env, isLapsed, clearToken: () => setConfiguration('login-token', null) },
+    { ...env, isLapsed, endSignIn },
     context,
   )
   loadOnTriggers(load)
