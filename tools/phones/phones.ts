@@ -282,6 +282,10 @@ function assets(): void {
     const { status } = run(node, [generator, 'generate', '--assetPath', assetPath, ...platforms, ...colours])
     if (status !== 0) throw new Missing(`The icon generator failed on ${assetPath}.`)
   }
+  // The generator rewrites the manifest to name the icons; ours names them already, and keeps its comments.
+  const manifestPath = join(root, 'android/app/src/main/AndroidManifest.xml')
+  const manifest = readFileSync(manifestPath, 'utf8')
+  const namesIcons = manifest.includes('android:icon="@mipmap/ic_launcher"') && manifest.includes('android:roundIcon="@mipmap/ic_launcher_round"')
   // First the adaptive layers from the mark alone, which the generator sizes for the launcher's
   // full layer only in this mode; then the full icon and the splash, which replace the rest.
   generate('src/resources/phone/adaptive', ['--android'])
@@ -293,6 +297,7 @@ function assets(): void {
   generate('src/resources/phone', ['--android', '--ios'])
   const sets = ['ios/App/App/Assets.xcassets/AppIcon.appiconset', 'ios/App/App/Assets.xcassets/Splash.imageset']
   for (const stray of sets.flatMap(unlistedImages)) rmSync(join(root, stray))
+  if (namesIcons) writeFileSync(manifestPath, manifest)
   say('Icons and splash generated from src/resources/phone; commit android/ and ios/.')
 }
 
