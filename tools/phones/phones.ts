@@ -86,10 +86,6 @@ function buildSettings(): Record<string, string> {
   return loadEnv('production', root, 'VITE_')
 }
 
-function isLoopbackHttp(origin: URL): boolean {
-  return origin.protocol === 'http:' && ['localhost', '127.0.0.1', '[::1]'].includes(origin.hostname)
-}
-
 /** Things that do not stop a sync but leave a phone build short of something. */
 function notes(): string[] {
   const found: string[] = []
@@ -107,7 +103,10 @@ function notes(): string[] {
     } catch {
       found.push(`VITE_BACKOFFICE_ORIGIN (${origin}) is not an origin such as https://backoffice.example.`)
     }
-    if (url && url.protocol !== 'https:' && !isLoopbackHttp(url)) {
+    // What the phone projects let through in plain HTTP: localhost on both, 127.0.0.1 on Android too.
+    if (url?.protocol === 'http:' && url.hostname === '127.0.0.1') {
+      found.push(`VITE_BACKOFFICE_ORIGIN (${origin}): iOS takes plain HTTP to localhost only; use http://localhost:${url.port || 80}.`)
+    } else if (url && url.protocol !== 'https:' && !(url.protocol === 'http:' && url.hostname === 'localhost')) {
       found.push(`VITE_BACKOFFICE_ORIGIN (${origin}) is not HTTPS: the phones refuse plain HTTP except to localhost.`)
     }
   }
