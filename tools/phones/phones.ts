@@ -48,7 +48,7 @@ function ensureTools(): string {
   if (!current || !existsSync(node22())) {
     say('Installing the phone tools (Node 22, icon generator) from tools/phones/package-lock.json')
     const npm = process.env.npm_execpath
-    const { status } = npm && /\.c?js$/.test(npm)
+    const { status } = npm && /npm-cli\.c?js$/.test(npm)
       ? run(process.execPath, [npm, 'ci', '--no-audit', '--no-fund', '--loglevel=error'], { cwd: tools })
       : run('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], { cwd: tools, shell: process.platform === 'win32' })
     if (status !== 0 || !existsSync(node22())) {
@@ -240,7 +240,7 @@ function check(): void {
     const shown = changed.slice(0, 20).map((file) => `  ${file}`)
     if (changed.length > shown.length) shown.push(`  ... and ${changed.length - shown.length} more`)
     faults.push(
-      `cap sync changed the committed phone projects, which are out of date with the plugins or the configuration:\n` +
+      `cap sync changed the committed phone projects, which are out of date with the plugins or Capacitor's version:\n` +
         `${shown.join('\n')}\nRun npm run phones:sync and commit the result.`,
     )
   }
