@@ -1,10 +1,6 @@
-// Read by Capacitor's command-line tools when the phone projects are generated (see the README).
-interface CapacitorConfig {
-  appId: string
-  appName: string
-  webDir: string
-  plugins?: Record<string, Record<string, unknown>>
-}
+// Read by Capacitor's command-line tools when the phone projects are synced (see the README).
+// No server entry: a phone build serves the web build it carries, and plain HTTP stays refused.
+import type { CapacitorConfig } from '@capacitor/cli'
 
 const config: CapacitorConfig = {
   appId: 'com.varnex.tallyview',

@@ -3,7 +3,8 @@ import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'backoffice/data/**'] },
+  // The phone projects hold Capacitor's copies of the web build.
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'backoffice/data/**', 'android/**', 'ios/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {

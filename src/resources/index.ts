@@ -1,5 +1,6 @@
 // The app's pictures by their path under src/resources ("tutorial/1en.png"), bundled by Vite.
-const files = import.meta.glob<string>(['./**/*.png', './**/*.jpg', './**/*.svg'], {
+// phone/ holds the sources of the phones' icons and splash, which the web build does not show.
+const files = import.meta.glob<string>(['./**/*.png', './**/*.jpg', './**/*.svg', '!./phone/**'], {
   eager: true,
   query: '?url',
   import: 'default',
