@@ -51,8 +51,8 @@ const titleButton = (page: Page) => header(page).locator('.bar > .title')
 const alertsLink = (page: Page, lang: 'en' | 'fr' = 'en') => header(page).getByRole('link', { name: new RegExp(`^${text('alerts.alerts', lang)}`) })
 const tab = (page: Page, key: 'shops' | 'date', lang: 'en' | 'fr' = 'en') => header(page).getByRole('tab', { name: text(key, lang) })
 const sideMenu = (page: Page) => page.getByTestId('side-menu')
-/** The drawn width of the side menu; 0 on a route that draws none. */
-const menuWidth = async (page: Page) => ((await sideMenu(page).count()) ? ((await sideMenu(page).boundingBox())?.width ?? 0) : 0)
+/** How wide the side menu shows: the screen beside it starts where the menu ends; 0 on a route that draws none. */
+const menuWidth = async (page: Page) => ((await sideMenu(page).count()) ? ((await page.getByRole('main').boundingBox())?.x ?? 0) : 0)
 
 /** One finger on the overlay beside the open menu, moved dx pixels sideways; `hold` keeps it down. */
 async function dragOverlay(page: Page, dx: number, options: { hold?: boolean } = {}) {
