@@ -5,6 +5,7 @@ import { benchBackOffice } from './backoffice'
 import { benchDecode } from './decode'
 import { benchEvaluator } from './evaluator'
 import { benchSalesTap } from './sales'
+import { benchDrags } from './drags'
 
 async function main(): Promise<void> {
   console.log('== App start-up')
@@ -20,6 +21,8 @@ async function main(): Promise<void> {
     await benchEvaluator()
     console.log('\n== Sales tile to filled table')
     await benchSalesTap(server.url)
+    console.log('\n== Drags')
+    await benchDrags(server.url)
   } finally {
     await server.close()
   }
