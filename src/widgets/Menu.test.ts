@@ -19,10 +19,10 @@ import { switchLanguage } from '../core/localeStore'
 const Blank = defineComponent({ render: () => h('div') })
 const paths = ['/', '/dashboard', '/alerts', '/settings', '/tutorial', '/contact-us']
 
-async function mountMenu() {
+async function mountMenu(onDrag?: (width: number | null) => void) {
   const router = createRouter({ history: createMemoryHistory(), routes: paths.map((path) => ({ path, component: Blank })) })
   await router.push('/dashboard')
-  const wrapper = mount(Menu, { props: { menuVisible: true }, global: { plugins: [router] }, attachTo: document.body })
+  const wrapper = mount(Menu, { props: { menuVisible: true, onDrag }, global: { plugins: [router] }, attachTo: document.body })
   return { wrapper, router }
 }
 
@@ -105,6 +105,16 @@ describe('side menu', () => {
     expect(widths().at(-1)).toBeNull()
     expect(wrapper.emitted('toggle-menu')?.length ?? 0).toBe(closes ? 1 : 0)
     expect(published).toEqual([])
+  })
+
+  it('gives the width up when it goes away under the finger', async () => {
+    const widths: (number | null)[] = []
+    const { wrapper } = await mountMenu((width) => void widths.push(width))
+    pointer(wrapper.find('[data-testid="menu-overlay"]').element, 'pointerdown', 340)
+    pointer(document, 'pointermove', 300)
+    expect(widths).toEqual([240])
+    wrapper.unmount()
+    expect(widths).toEqual([240, null])
   })
 
   it('leaves the width alone on a vertical drag', async () => {
