@@ -6,6 +6,7 @@ import { benchDecode } from './decode'
 import { benchEvaluator } from './evaluator'
 import { benchSalesTap } from './sales'
 import { benchNotificationsTab } from './notifications'
+import { benchDrags } from './drags'
 
 async function main(): Promise<void> {
   console.log('== App start-up')
@@ -24,6 +25,8 @@ async function main(): Promise<void> {
     await benchSalesTap(server.url)
     console.log('\n== Notifications tab from a 1,000-notification answer')
     await benchNotificationsTab(server.url)
+    console.log('\n== Drags')
+    await benchDrags(server.url)
   } finally {
     await server.close()
   }

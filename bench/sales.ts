@@ -1,15 +1,12 @@
 import { chromium, type Page } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium'
+import { settled, signedInOnDashboard } from './phone'
 
 const RUNS = 15
 
 async function control(page: Page, baseUrl: string, body: object): Promise<void> {
   const response = await page.request.post(new URL('/__control', baseUrl).toString(), { data: body })
   if (!response.ok()) throw new Error(`/__control answered ${response.status()}`)
-}
-
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelector('[role="progressbar"]')?.getAttribute('aria-hidden') === 'true')
 }
 
 /** Marks, in page time, the first touch and the moment the sales screen's table has its first data cell. */
@@ -42,17 +39,7 @@ export async function benchSalesTap(baseUrl: string, { latencyMs = 200, cpuRate 
   try {
     const context = await browser.newContext({ baseURL: baseUrl, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
     const page = await context.newPage()
-    await page.addInitScript(() => {
-      if (!window.localStorage.getItem('varnex-tallyview')) {
-        window.localStorage.setItem('varnex-tallyview', JSON.stringify({ 'login-tutorial-shown': true, locale: 'en' }))
-      }
-    })
-    await page.goto('/')
-    await page.getByLabel('Email Address').fill('demo@tallyview.app')
-    await page.getByLabel('Password').fill('tallyview-demo')
-    await page.getByRole('button', { name: 'Log in' }).click()
-    await page.waitForURL(/\/dashboard$/)
-    await settled(page)
+    await signedInOnDashboard(page)
     const salesTile = page.getByRole('link').filter({ hasText: 'Sales' })
 
     // One visit first, so that the screen's code and the service description are already loaded.

@@ -2,6 +2,7 @@ import { expect, test, type Page, type Request } from '@playwright/test'
 import { DateTime } from 'luxon'
 import en from '../src/core/locales/en'
 import fr from '../src/core/locales/fr'
+import { touchDrag } from './touch'
 import { DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, SEED_GROUPS, SEED_USERS, seedNotifications } from '../backoffice/seed'
 
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD
@@ -51,27 +52,11 @@ const titleButton = (page: Page) => header(page).locator('.bar > .title')
 const alertsLink = (page: Page, lang: 'en' | 'fr' = 'en') => header(page).getByRole('link', { name: new RegExp(`^${text('alerts.alerts', lang)}`) })
 const tab = (page: Page, key: 'shops' | 'date', lang: 'en' | 'fr' = 'en') => header(page).getByRole('tab', { name: text(key, lang) })
 const sideMenu = (page: Page) => page.getByTestId('side-menu')
-/** The drawn width of the side menu; 0 on a route that draws none. */
-const menuWidth = async (page: Page) => ((await sideMenu(page).count()) ? ((await sideMenu(page).boundingBox())?.width ?? 0) : 0)
+/** How wide the side menu shows: the screen beside it starts where the menu ends; 0 on a route that draws none. */
+const menuWidth = async (page: Page) => ((await sideMenu(page).count()) ? ((await page.getByRole('main').boundingBox())?.x ?? 0) : 0)
 
 /** One finger on the overlay beside the open menu, moved dx pixels sideways; `hold` keeps it down. */
-async function dragOverlay(page: Page, dx: number, options: { hold?: boolean } = {}) {
-  const cdp = await page.context().newCDPSession(page)
-  const x = 340
-  const y = 500
-  const steps = 10
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let i = 1; i <= steps; i += 1) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / steps, y }] })
-  }
-  const release = async () => {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await cdp.detach()
-  }
-  if (options.hold) return release
-  await release()
-  return async () => {}
-}
+const dragOverlay = (page: Page, dx: number, { hold = false } = {}) => touchDrag(page, { x: 340, y: 500 }, dx, 0, { steps: 10, hold })
 
 async function openMenu(page: Page) {
   await header(page).getByRole('button', { name: text('nav.openMenu') }).click()
@@ -251,6 +236,42 @@ test.describe('side menu', () => {
     await dragOverlay(page, -21)
     await expect.poll(() => menuWidth(page)).toBe(0)
     await expect(page).toHaveURL(/\/dashboard$/)
+  })
+
+  test('a held drag shows the menu as far as the finger, its entries in place, never below 0; closed, it is out of reach', async ({ page }) => {
+    await prepare(page)
+    await signIn(page)
+    await openMenu(page)
+    const stores = sideMenu(page).getByRole('link', { name: text('menu.dashboard') })
+    const open = await stores.boundingBox()
+    const inMenu = (x: number) => page.evaluate((x) => document.elementFromPoint(x, 500)?.closest('[data-testid="side-menu"]') !== null, x)
+
+    let lift = await dragOverlay(page, -100, { hold: true })
+    await expect.poll(() => menuWidth(page)).toBe(180)
+    // The menu is cut off where the screen begins, not slid: its entries stay where they were.
+    expect(await stores.boundingBox()).toEqual(open)
+    expect(await inMenu(175)).toBe(true)
+    expect(await inMenu(185)).toBe(false)
+    await lift()
+    await expect.poll(() => menuWidth(page)).toBe(0)
+
+    await openMenu(page)
+    lift = await dragOverlay(page, -300, { hold: true })
+    await expect.poll(() => menuWidth(page)).toBe(0)
+    await page.waitForTimeout(100)
+    expect(await menuWidth(page)).toBe(0)
+    await lift()
+    await page.waitForTimeout(300)
+    expect(await menuWidth(page)).toBe(0)
+
+    // Closed: not in the accessibility tree, and focus cannot land in it.
+    await expect(page.getByRole('link', { name: text('menu.dashboard') })).toHaveCount(0)
+    const focused = await sideMenu(page).locator('a').first().evaluate((link: HTMLElement) => {
+      link.focus()
+      return document.activeElement === link
+    })
+    expect(focused).toBe(false)
+    expect(await inMenu(100)).toBe(false)
   })
 
   test('a swipe that closes the menu leaves the header panel open', async ({ page }) => {

@@ -1,23 +1,13 @@
 import { expect, test, type Page } from '@playwright/test'
+import { touchDrag } from './touch'
 
 const DEMO_EMAIL = process.env.DEMO_EMAIL ?? 'demo@tallyview.app'
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'tallyview-demo'
 
-/** A one-finger swipe through the browser's touch input, centred on the middle of the screen. */
+/** A one-finger swipe, centred on the middle of the screen. */
 async function swipe(page: Page, dx: number, dy = 0) {
-  const cdp = await page.context().newCDPSession(page)
-  const x = 195 - dx / 2
-  const y = (page.viewportSize()?.height ?? 844) / 2 - dy / 2
-  const steps = 8
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let i = 1; i <= steps; i += 1) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps }],
-    })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
+  const y = (page.viewportSize()?.height ?? 844) / 2
+  await touchDrag(page, { x: 195 - dx / 2, y: y - dy / 2 }, dx, dy)
   // Let the 0.2 s glide finish before reading what is in view.
   await page.waitForTimeout(300)
 }
@@ -117,6 +107,56 @@ test('a fresh install shows four pages and four dots, and a swipe moves one page
   await expect(dots(page).nth(3)).toHaveClass(/current/)
   // Nothing after the last page.
   await swipe(page, -200)
+  await expect(dots(page).nth(3)).toHaveClass(/current/)
+})
+
+test('the slides follow a held finger, turn past 60 pixels either way, and never past either end', async ({ page }) => {
+  await openFresh(page)
+  const slide = (name: string) => page.getByRole('region', { name })
+  const leftEdge = async (name: string) => (await slide(name).boundingBox())?.x
+  const first = 'Tableau de bord et navigation'
+  const second = 'Mises à jour et alertes'
+  const signInSlide = 'Connexion'
+  const hold = (x: number, dx: number) => touchDrag(page, { x, y: 420 }, dx, 0, { hold: true })
+
+  // The first page does not follow a drag to the right.
+  let lift = await hold(100, 100)
+  await page.waitForTimeout(100)
+  expect(await leftEdge(first)).toBe(0)
+  await lift()
+
+  // 60 pixels to the left: the next slide shows its first 60 pixels, and the page springs back.
+  lift = await hold(300, -60)
+  await expect.poll(() => leftEdge(first)).toBe(-60)
+  expect(await leftEdge(second)).toBe(330)
+  await lift()
+  await expect.poll(() => leftEdge(first)).toBe(0)
+  await expect(dots(page).nth(0)).toHaveClass(/current/)
+
+  // 61 turns the page.
+  lift = await hold(300, -61)
+  await lift()
+  await expect.poll(() => leftEdge(second)).toBe(0)
+  await expect(dots(page).nth(1)).toHaveClass(/current/)
+
+  // Back from the second page: 60 to the right springs back, 61 turns.
+  lift = await hold(100, 60)
+  await expect.poll(() => leftEdge(second)).toBe(60)
+  expect(await leftEdge(first)).toBe(-330)
+  await lift()
+  await expect.poll(() => leftEdge(second)).toBe(0)
+  await expect(dots(page).nth(1)).toHaveClass(/current/)
+  lift = await hold(100, 61)
+  await lift()
+  await expect.poll(() => leftEdge(first)).toBe(0)
+  await expect(dots(page).nth(0)).toHaveClass(/current/)
+
+  // The last page does not follow a drag to the left.
+  await pageToSignIn(page)
+  lift = await hold(300, -100)
+  await page.waitForTimeout(100)
+  expect(await leftEdge(signInSlide)).toBe(0)
+  await lift()
   await expect(dots(page).nth(3)).toHaveClass(/current/)
 })
 

@@ -14,8 +14,9 @@ import { switchLanguage } from '../core/localeStore'
 const destroyed = { header: 0, menu: 0 }
 function standIn(kind: 'header' | 'menu') {
   return defineComponent({
+    name: `${kind}StandIn`,
     props: { menuVisible: { type: Boolean, required: true } },
-    emits: ['toggle-menu'],
+    emits: ['toggle-menu', 'drag'],
     setup(props, { emit }) {
       onUnmounted(() => void (destroyed[kind] += 1))
       return () =>
@@ -95,10 +96,31 @@ describe('root shell: toggle-menu', () => {
     await part('header').trigger('click')
     expect(menuOpen()).toBe(true)
     expect(part('header').attributes('data-open')).toBe('true')
-    expect(part('menu').classes()).toContain('open')
+    expect(wrapper.get('.shell').classes()).toContain('menu-open')
     await part('menu').trigger('click')
     expect(menuOpen()).toBe(false)
-    expect(part('menu').classes()).not.toContain('open')
+    expect(wrapper.get('.shell').classes()).not.toContain('menu-open')
+  })
+
+  it('while the menu is dragged, moves the content to the finger once a frame, then lets the open position take over', async () => {
+    await mountAt('/dashboard')
+    await part('header').trigger('click')
+    const menu = wrapper.findComponent({ name: 'menuStandIn' })
+    const content = wrapper.get('.content')
+    const style = (content.element as HTMLElement).style
+    menu.vm.$emit('drag', 200)
+    menu.vm.$emit('drag', 180)
+    expect(content.classes()).toContain('dragging')
+    expect(style.transform).toBe('')
+    await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+    expect(style.transform).toBe('translateX(180px)')
+    menu.vm.$emit('drag', 120)
+    menu.vm.$emit('drag', null)
+    expect(content.classes()).not.toContain('dragging')
+    expect(style.transform).toBe('')
+    await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+    expect(style.transform).toBe('')
+    expect(wrapper.get('.shell').classes()).toContain('menu-open')
   })
 
   it('keeps the menu open when the route changes', async () => {

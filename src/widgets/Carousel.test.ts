@@ -21,7 +21,8 @@ function pan(wrapper: CarouselWrapper, ...xs: number[]) {
   send(document, 'pointerup', xs.at(-1) ?? 0)
 }
 
-const shiftOf = (wrapper: CarouselWrapper) => (wrapper.find('.track').element as HTMLElement).style.getPropertyValue('--slide-shift')
+const shiftOf = (wrapper: CarouselWrapper) => (wrapper.find('.track').element as HTMLElement).style.transform
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
 
 describe('Carousel', () => {
   it('starts on page 0 with its slides counted', () => {
@@ -44,16 +45,23 @@ describe('Carousel', () => {
     wrapper.unmount()
   })
 
-  it('follows the finger without animation while dragging, then glides back on', async () => {
-    const wrapper = carousel(3)
+  it('follows the finger on the next frame without animation, drawing nothing again, then glides back', async () => {
+    let drawn = 0
+    const wrapper = mount(Carousel, {
+      attachTo: document.body,
+      slots: { default: () => (drawn++, [0, 1, 2].map((i) => h('section', { class: 'slide' }, `page ${i}`))) },
+    })
     const el = wrapper.element as HTMLElement
+    const drawnAtRest = drawn
     el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 100, pointerId: 3 }))
+    document.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, clientX: 70, pointerId: 3 }))
     document.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, clientX: 60, pointerId: 3 }))
-    await wrapper.vm.$nextTick()
     expect(wrapper.find('.track').classes()).toContain('dragging')
+    await nextFrame()
     expect(shiftOf(wrapper)).toBe('translateX(calc(0% + -40px))')
-    document.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: 60, pointerId: 3 }))
     await wrapper.vm.$nextTick()
+    expect(drawn).toBe(drawnAtRest)
+    document.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: 60, pointerId: 3 }))
     expect(wrapper.find('.track').classes()).not.toContain('dragging')
     expect(wrapper.vm.getPage).toBe(0)
     expect(shiftOf(wrapper)).toBe('translateX(calc(0% + 0px))')
@@ -63,8 +71,11 @@ describe('Carousel', () => {
   it('does not move the first page right while dragging', async () => {
     const wrapper = carousel(3)
     wrapper.vm.offset(120)
-    await wrapper.vm.$nextTick()
+    await nextFrame()
     expect(shiftOf(wrapper)).toBe('translateX(calc(0% + 0px))')
+    wrapper.vm.offset(-120)
+    await nextFrame()
+    expect(shiftOf(wrapper)).toBe('translateX(calc(0% + -120px))')
     wrapper.unmount()
   })
 
@@ -102,6 +113,7 @@ describe('Carousel', () => {
     send(el, 'pointerdown', 200, 600)
     send(document, 'pointermove', 190, 500)
     send(document, 'pointermove', 180, 350)
+    await nextFrame()
     expect(tall.scrollTop).toBe(250)
     send(document, 'pointerup', 180, 350)
     await wrapper.vm.$nextTick()

@@ -19,10 +19,10 @@ import { switchLanguage } from '../core/localeStore'
 const Blank = defineComponent({ render: () => h('div') })
 const paths = ['/', '/dashboard', '/alerts', '/settings', '/tutorial', '/contact-us']
 
-async function mountMenu() {
+async function mountMenu(onDrag?: (width: number | null) => void) {
   const router = createRouter({ history: createMemoryHistory(), routes: paths.map((path) => ({ path, component: Blank })) })
   await router.push('/dashboard')
-  const wrapper = mount(Menu, { props: { menuVisible: true }, global: { plugins: [router] }, attachTo: document.body })
+  const wrapper = mount(Menu, { props: { menuVisible: true, onDrag }, global: { plugins: [router] }, attachTo: document.body })
   return { wrapper, router }
 }
 
@@ -86,27 +86,48 @@ describe('side menu', () => {
   })
 
   it.each([
-    { dx: -20, during: '260px', closes: false },
-    { dx: -21, during: '259px', closes: true },
-    { dx: -300, during: '0px', closes: true },
-    { dx: 60, during: '280px', closes: false },
-  ])('a drag of $dx px follows the finger ($during) and closes: $closes, without "close-header"', async ({ dx, during, closes }) => {
+    { dx: -20, during: 260, closes: false },
+    { dx: -21, during: 259, closes: true },
+    { dx: -300, during: 0, closes: true },
+    { dx: 60, during: 280, closes: false },
+  ])('a drag of $dx px gives the width $during while it lasts, then none, and closes: $closes, without "close-header"', async ({ dx, during, closes }) => {
     const { wrapper } = await mountMenu()
     const overlay = wrapper.find('[data-testid="menu-overlay"]').element
-    const nav = wrapper.element as HTMLElement
+    const widths = () => (wrapper.emitted('drag') ?? []).map(([width]) => width)
     pointer(overlay, 'pointerdown', 340)
     pointer(document, 'pointermove', 340 + dx / 2)
     pointer(document, 'pointermove', 340 + dx)
-    await flushPromises()
-    expect(nav.style.width).toBe(during)
-    expect(nav.style.transition).toBe('none')
+    expect(widths().at(-1)).toBe(during)
+    expect(wrapper.emitted('toggle-menu')).toBeUndefined()
     pointer(document, 'pointerup', 340 + dx)
     await flushPromises()
     // Back to the open or closed width, animated again.
-    expect(nav.style.width).toBe('')
-    expect(nav.style.transition).toBe('')
+    expect(widths().at(-1)).toBeNull()
     expect(wrapper.emitted('toggle-menu')?.length ?? 0).toBe(closes ? 1 : 0)
     expect(published).toEqual([])
+  })
+
+  it('gives the width up when it goes away under the finger', async () => {
+    const widths: (number | null)[] = []
+    const { wrapper } = await mountMenu((width) => void widths.push(width))
+    pointer(wrapper.find('[data-testid="menu-overlay"]').element, 'pointerdown', 340)
+    pointer(document, 'pointermove', 300)
+    expect(widths).toEqual([240])
+    wrapper.unmount()
+    expect(widths).toEqual([240, null])
+  })
+
+  it('leaves the width alone on a vertical drag', async () => {
+    const { wrapper } = await mountMenu()
+    const overlay = wrapper.find('[data-testid="menu-overlay"]').element
+    const send = (target: EventTarget, type: string, y: number) =>
+      target.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: 340, clientY: y, pointerId: 1, pointerType: 'touch' }))
+    send(overlay, 'pointerdown', 500)
+    send(document, 'pointermove', 400)
+    send(document, 'pointerup', 300)
+    await flushPromises()
+    expect(wrapper.emitted('drag')).toBeUndefined()
+    expect(wrapper.emitted('toggle-menu')).toBeUndefined()
   })
 
   it('signs out after 300 ms: sign-in and token dropped, menu and panel closed, sign-in shown, busy indicator gone', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { clampOffset, pageAfterPan, slideShift } from './paging'
+import { clampOffset, pageAfterPan, trackShift } from './paging'
 
 describe('pageAfterPan', () => {
   // [start page, page count, final horizontal distance, resulting page]
@@ -43,10 +43,10 @@ describe('clampOffset', () => {
   })
 })
 
-describe('slideShift', () => {
+describe('trackShift', () => {
   it('shifts by whole widths per page plus the allowed displacement', () => {
-    expect(slideShift(0, 4)).toBe('translateX(calc(0% + 0px))')
-    expect(slideShift(2, 4, -25)).toBe('translateX(calc(-200% + -25px))')
-    expect(slideShift(0, 4, 25)).toBe('translateX(calc(0% + 0px))')
+    expect(trackShift(0, 4)).toBe('translateX(calc(0% + 0px))')
+    expect(trackShift(2, 4, -25)).toBe('translateX(calc(-200% + -25px))')
+    expect(trackShift(0, 4, 25)).toBe('translateX(calc(0% + 0px))')
   })
 })

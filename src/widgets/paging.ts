@@ -17,7 +17,7 @@ export function pageAfterPan(page: number, pageCount: number, d: number): number
   return page
 }
 
-/** The CSS shift every slide carries: -100 % of its width per page, plus the displacement. */
-export function slideShift(page: number, pageCount: number, d = 0): string {
+/** The track's CSS shift: -100 % of its width (one page) per page, plus the displacement. */
+export function trackShift(page: number, pageCount: number, d = 0): string {
   return `translateX(calc(${-100 * page}% + ${clampOffset(page, pageCount, d)}px))`
 }

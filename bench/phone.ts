@@ -1,0 +1,21 @@
+import type { Page } from '@playwright/test'
+
+/** Resolves once the busy indicator is hidden: every load of the screen has answered. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('[role="progressbar"]')?.getAttribute('aria-hidden') === 'true')
+}
+
+/** A phone that has seen the tutorial, signed in with the demo account, on the dashboard with its figures in. */
+export async function signedInOnDashboard(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (!window.localStorage.getItem('varnex-tallyview')) {
+      window.localStorage.setItem('varnex-tallyview', JSON.stringify({ 'login-tutorial-shown': true, locale: 'en' }))
+    }
+  })
+  await page.goto('/')
+  await page.getByLabel('Email Address').fill('demo@tallyview.app')
+  await page.getByLabel('Password').fill('tallyview-demo')
+  await page.getByRole('button', { name: 'Log in' }).click()
+  await page.waitForURL(/\/dashboard$/)
+  await settled(page)
+}
