@@ -1,5 +1,6 @@
 import { chromium, type Page } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium'
+import { countFetches, untilQuiet } from './quiet'
 
 const RUNS = 15
 
@@ -47,6 +48,7 @@ export async function benchSalesTap(baseUrl: string, { latencyMs = 200, cpuRate 
         window.localStorage.setItem('varnex-tallyview', JSON.stringify({ 'login-tutorial-shown': true, locale: 'en' }))
       }
     })
+    await countFetches(page)
     await page.goto('/')
     await page.getByLabel('Email Address').fill('demo@tallyview.app')
     await page.getByLabel('Password').fill('tallyview-demo')
@@ -61,6 +63,7 @@ export async function benchSalesTap(baseUrl: string, { latencyMs = 200, cpuRate 
     await settled(page)
     await page.goBack()
     await settled(page)
+    await untilQuiet(page)
 
     await control(page, baseUrl, { latencyMs })
     const cdp = await context.newCDPSession(page)
@@ -75,7 +78,7 @@ export async function benchSalesTap(baseUrl: string, { latencyMs = 200, cpuRate 
       })
       const marks = await page.evaluate(() => {
         const { tap, filled } = (window as unknown as { salesMarks: { tap: number; filled: number } }).salesMarks
-        const requests = performance.getEntriesByType('resource').filter((e) => e.name.includes('/Services2/')) as PerformanceResourceTiming[]
+        const requests = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.name.includes('/Services2/') && e.startTime >= tap)
         return {
           total: filled - tap,
           toFirstRequest: Math.min(...requests.map((r) => r.startTime)) - tap,
@@ -89,6 +92,7 @@ export async function benchSalesTap(baseUrl: string, { latencyMs = 200, cpuRate 
       await page.goBack()
       await page.waitForURL(/\/dashboard$/)
       await settled(page)
+      await untilQuiet(page)
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     await control(page, baseUrl, { latencyMs: 0 })
