@@ -351,3 +351,36 @@ describe('promotions and voids of every seeded restaurant', () => {
     }
   })
 })
+
+describe('the demo group at a glance', () => {
+  const group = SEED_GROUPS[0].restaurants
+  const pastDays = Array.from({ length: 7 }, (_, i) => shift(TODAY, { days: i + 1 }))
+
+  it('has restaurants of different sizes, one of them in euros', async () => {
+    const restaurants = all(result(await call(server.url, 'User', 'GetGroupsAndRestaurantsForUser', '', { cookie: cookies.get(server) }), 'GetGroupsAndRestaurantsForUser'), 'Restaurants/RestaurantCOM')
+    expect(restaurants.map((r) => num(r, 'CurrencySign'))).toEqual([36, 36, 36, 8364])
+    const weekly = new Map<number, number>()
+    for (const r of group) {
+      let net = 0
+      for (const day of pastDays) {
+        const data = at(await get('GetDailySummaryData', day, r.id), 'Data')
+        net += num(data, 'Sales/DailyAmount') - num(data, 'Discounts/DailyAmount')
+      }
+      weekly.set(r.id, net)
+    }
+    // The dollar stores, largest first, each well apart from the next.
+    const dollars = group.filter((r) => r.currencySign === 36).map((r) => weekly.get(r.id)!).sort((a, b) => b - a)
+    for (let i = 1; i < dollars.length; i++) expect(dollars[i - 1]).toBeGreaterThan(dollars[i] * 1.25)
+    expect(new Set(weekly.values()).size).toBe(group.length)
+  })
+
+  it.each(group.map((r) => [r.name, r.id] as const))('%s: most days differ from the same weekday last week by more than 2 %%', async (_name, id) => {
+    let differing = 0
+    for (const day of pastDays) {
+      const rows = (await get('GetDailyComparativeSaleData', day, id)).children
+      const total = (type: string) => sum(rows.filter((r) => at(r, 'DataType')?.text === type).map((r) => at(r, 'SaleAmount')!))
+      if (Math.abs(total('CURRENT_DAY') - total('LAST_WEEK')) > 0.02 * total('LAST_WEEK')) differing += 1
+    }
+    expect(differing).toBeGreaterThanOrEqual(4)
+  })
+})

@@ -63,7 +63,7 @@ export class Figures {
   }
 
   model(restaurant: RestaurantRow, day: string): DayModel {
-    return bounded(this.models, `${restaurant.id}|${day}`, () => generateDay(restaurant.id, restaurant.profile, day))
+    return bounded(this.models, `${restaurant.id}|${day}`, () => generateDay(restaurant.id, restaurant.profile, day, restaurant.size ?? 1))
   }
 
   day(restaurant: RestaurantRow, day: string): { view: DayView; totals: DayTotals } {

@@ -175,6 +175,11 @@ export interface DayModel {
   shifts: Shift[]
 }
 
+/** Some weeks are busier than others, so that a day and the same weekday a week before tell different stories. */
+function weekFactor(restaurantId: number, day: DateTime): number {
+  return 0.86 + random(`${restaurantId}|${day.weekYear}-W${day.weekNumber}|week`)() * 0.28
+}
+
 function dayFactor(day: DateTime): number {
   const weekday = [1, 0.82, 0.86, 0.92, 1.05, 1.32, 1.38, 1.12][day.weekday]
   const season = 1 + 0.1 * Math.sin(((day.month - 3) / 12) * 2 * Math.PI)
@@ -225,11 +230,12 @@ function generateVoids(restaurantId: number, day: string, profile: ProfileDef): 
   return voids
 }
 
-export function generateDay(restaurantId: number, profileName: string, day: string): DayModel {
+/** `size` sets how busy the restaurant is against its profile's typical day. */
+export function generateDay(restaurantId: number, profileName: string, day: string, size = 1): DayModel {
   const profile = profileOf(profileName)
   const rnd = random(`${restaurantId}|${day}`)
   const date = DateTime.fromISO(day, { zone: 'UTC' })
-  const scale = (0.7 + (hash(String(restaurantId)) % 60) / 100) * dayFactor(date) * (0.88 + rnd() * 0.24)
+  const scale = size * weekFactor(restaurantId, date) * dayFactor(date) * (0.88 + rnd() * 0.24)
   const divisions = divisionsOf(profile)
   const hours = Array.from({ length: 24 }, (_, h) => (h >= profile.open && h < profile.close ? profile.curve(h + 0.5) : 0))
   const total = hours.reduce((a, b) => a + b, 0)

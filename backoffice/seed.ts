@@ -18,6 +18,8 @@ interface SeedRestaurant {
   currencySign: number
   timeZone: string
   profile: Profile
+  /** How busy the restaurant is against its profile's typical day. */
+  size: number
 }
 
 export const SEED_GROUPS: { id: number; name: string; description: string; restaurants: SeedRestaurant[] }[] = [
@@ -26,10 +28,10 @@ export const SEED_GROUPS: { id: number; name: string; description: string; resta
     name: 'Groupe Bellefeuille',
     description: 'Restaurants Bellefeuille inc.',
     restaurants: [
-      { id: 12, code: 'MTL-PLT', name: 'Bellefeuille Plateau', description: '4521 rue Saint-Denis, Montréal', phone: '+1 514 555 0142', currencySign: 36, timeZone: 'America/Montreal', profile: 'dinner' },
-      { id: 15, code: 'MTL-VPT', name: "L'Érablière du Vieux-Port", description: '88 rue de la Commune Est, Montréal', phone: '+1 514 555 0187', currencySign: 36, timeZone: 'America/Montreal', profile: 'brunch' },
-      { id: 21, code: 'QC-LIM', name: 'Casse-Croûte Limoilou', description: '1210 3e Avenue, Québec', phone: '+1 418 555 0120', currencySign: 36, timeZone: 'America/Toronto', profile: 'brunch' },
-      { id: 34, code: 'PAR-SGM', name: 'Bistro Saint-Germain', description: '17 rue de Buci, Paris', phone: '+33 1 55 50 01 17', currencySign: 8364, timeZone: 'Europe/Paris', profile: 'bistro' },
+      { id: 12, code: 'MTL-PLT', name: 'Bellefeuille Plateau', description: '4521 rue Saint-Denis, Montréal', phone: '+1 514 555 0142', currencySign: 36, timeZone: 'America/Montreal', profile: 'dinner', size: 1.05 },
+      { id: 15, code: 'MTL-VPT', name: "L'Érablière du Vieux-Port", description: '88 rue de la Commune Est, Montréal', phone: '+1 514 555 0187', currencySign: 36, timeZone: 'America/Montreal', profile: 'brunch', size: 0.95 },
+      { id: 21, code: 'QC-LIM', name: 'Casse-Croûte Limoilou', description: '1210 3e Avenue, Québec', phone: '+1 418 555 0120', currencySign: 36, timeZone: 'America/Toronto', profile: 'brunch', size: 0.5 },
+      { id: 34, code: 'PAR-SGM', name: 'Bistro Saint-Germain', description: '17 rue de Buci, Paris', phone: '+33 1 55 50 01 17', currencySign: 8364, timeZone: 'Europe/Paris', profile: 'bistro', size: 0.85 },
     ],
   },
   {
@@ -37,7 +39,7 @@ export const SEED_GROUPS: { id: number; name: string; description: string; resta
     name: 'Bellwood Hospitality',
     description: 'Bellwood Tavern Ltd.',
     restaurants: [
-      { id: 40, code: 'TOR-BWD', name: 'Bellwood Tavern', description: '355 Queen Street West, Toronto', phone: '+1 416 555 0133', currencySign: 36, timeZone: 'America/Toronto', profile: 'dinner' },
+      { id: 40, code: 'TOR-BWD', name: 'Bellwood Tavern', description: '355 Queen Street West, Toronto', phone: '+1 416 555 0133', currencySign: 36, timeZone: 'America/Toronto', profile: 'dinner', size: 0.8 },
     ],
   },
 ]

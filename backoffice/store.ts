@@ -17,6 +17,8 @@ export interface RestaurantRow {
   currency_sign: number
   time_zone: string
   profile: string
+  /** How busy it is against its profile's typical day; missing from a store made before sizes were kept. */
+  size?: number
 }
 export interface UserRow { id: number; email: string; password_hash: string; group_id: number }
 /** How long a session lives: it lapses after `idleMs` unused, and `maxAgeMs` after it began whatever its use. */
@@ -39,7 +41,8 @@ const SCHEMA = `
 CREATE TABLE IF NOT EXISTS groups (id INTEGER PRIMARY KEY, name TEXT NOT NULL, description TEXT);
 CREATE TABLE IF NOT EXISTS restaurants (
   id INTEGER PRIMARY KEY, group_id INTEGER NOT NULL REFERENCES groups(id), position INTEGER NOT NULL, code TEXT NOT NULL UNIQUE,
-  name TEXT NOT NULL, description TEXT, phone TEXT, currency_sign INTEGER NOT NULL, time_zone TEXT NOT NULL, profile TEXT NOT NULL);
+  name TEXT NOT NULL, description TEXT, phone TEXT, currency_sign INTEGER NOT NULL, time_zone TEXT NOT NULL, profile TEXT NOT NULL,
+  size REAL NOT NULL DEFAULT 1);
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY, email TEXT NOT NULL UNIQUE COLLATE NOCASE, password_hash TEXT NOT NULL,
   group_id INTEGER NOT NULL REFERENCES groups(id));
@@ -85,6 +88,18 @@ export class Store {
     }
     this.db.pragma('foreign_keys = ON')
     this.db.exec(SCHEMA)
+    this.addSizes()
+  }
+
+  /** A store made before restaurants had a size gets the column, and its seeded restaurants their sizes. */
+  private addSizes(): void {
+    const columns = this.db.prepare('PRAGMA table_info(restaurants)').all() as { name: string }[]
+    if (columns.some((c) => c.name === 'size')) return
+    this.db.transaction(() => {
+      this.db.exec('ALTER TABLE restaurants ADD COLUMN size REAL NOT NULL DEFAULT 1')
+      const update = this.db.prepare('UPDATE restaurants SET size = ? WHERE id = ? AND code = ?')
+      for (const r of SEED_GROUPS.flatMap((g) => g.restaurants)) update.run(r.size, r.id, r.code)
+    })()
   }
 
   close(): void {
@@ -117,8 +132,8 @@ export class Store {
         for (const group of SEED_GROUPS) {
           this.db.prepare('INSERT INTO groups (id, name, description) VALUES (?, ?, ?)').run(group.id, group.name, group.description)
           group.restaurants.forEach((r, position) => {
-            this.db.prepare(`INSERT INTO restaurants (id, group_id, position, code, name, description, phone, currency_sign, time_zone, profile)
-              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(r.id, group.id, position, r.code, r.name, r.description, r.phone, r.currencySign, r.timeZone, r.profile)
+            this.db.prepare(`INSERT INTO restaurants (id, group_id, position, code, name, description, phone, currency_sign, time_zone, profile, size)
+              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(r.id, group.id, position, r.code, r.name, r.description, r.phone, r.currencySign, r.timeZone, r.profile, r.size)
           })
         }
         for (const user of SEED_USERS) {

@@ -1,5 +1,6 @@
 import { chromium, type Page, type Route } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium'
+import { countFetches, untilQuiet } from './quiet'
 
 const RUNS = 8
 const NOTIFICATIONS = 1000
@@ -76,6 +77,7 @@ export async function benchNotificationsTab(baseUrl: string, { cpuRate = 4 } = {
       figures.get(count)!.bytes = Buffer.byteLength(body)
       await route.fulfill({ response, body })
     })
+    await countFetches(page)
     await page.goto('/')
     await page.getByLabel('Email Address').fill('demo@tallyview.app')
     await page.getByLabel('Password').fill('tallyview-demo')
@@ -91,6 +93,7 @@ export async function benchNotificationsTab(baseUrl: string, { cpuRate = 4 } = {
     await settled(page)
     await page.goBack()
     await settled(page)
+    await untilQuiet(page)
 
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
@@ -118,6 +121,7 @@ export async function benchNotificationsTab(baseUrl: string, { cpuRate = 4 } = {
         await page.goBack()
         await page.waitForURL(/\/dashboard$/)
         await settled(page)
+        await untilQuiet(page)
       }
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })

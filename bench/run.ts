@@ -7,6 +7,7 @@ import { benchEvaluator } from './evaluator'
 import { benchSalesTap } from './sales'
 import { benchNotificationsTab } from './notifications'
 import { benchDrags } from './drags'
+import { benchStoresTap } from './stores'
 
 async function main(): Promise<void> {
   console.log('== App start-up')
@@ -23,6 +24,8 @@ async function main(): Promise<void> {
     await benchEvaluator()
     console.log('\n== Sales tile to filled table')
     await benchSalesTap(server.url)
+    console.log('\n== All-stores overview from the dashboard\'s link')
+    await benchStoresTap(server.url)
     console.log('\n== Notifications tab from a 1,000-notification answer')
     await benchNotificationsTab(server.url)
     console.log('\n== Drags')

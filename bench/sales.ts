@@ -1,6 +1,7 @@
 import { chromium, type Page } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium'
 import { settled, signedInOnDashboard } from './phone'
+import { countFetches, untilQuiet } from './quiet'
 
 const RUNS = 15
 
@@ -39,6 +40,7 @@ export async function benchSalesTap(baseUrl: string, { latencyMs = 200, cpuRate 
   try {
     const context = await browser.newContext({ baseURL: baseUrl, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
     const page = await context.newPage()
+    await countFetches(page)
     await signedInOnDashboard(page)
     const salesTile = page.getByRole('link').filter({ hasText: 'Sales' })
 
@@ -48,6 +50,7 @@ export async function benchSalesTap(baseUrl: string, { latencyMs = 200, cpuRate 
     await settled(page)
     await page.goBack()
     await settled(page)
+    await untilQuiet(page)
 
     await control(page, baseUrl, { latencyMs })
     const cdp = await context.newCDPSession(page)
@@ -62,7 +65,7 @@ export async function benchSalesTap(baseUrl: string, { latencyMs = 200, cpuRate 
       })
       const marks = await page.evaluate(() => {
         const { tap, filled } = (window as unknown as { salesMarks: { tap: number; filled: number } }).salesMarks
-        const requests = performance.getEntriesByType('resource').filter((e) => e.name.includes('/Services2/')) as PerformanceResourceTiming[]
+        const requests = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.name.includes('/Services2/') && e.startTime >= tap)
         return {
           total: filled - tap,
           toFirstRequest: Math.min(...requests.map((r) => r.startTime)) - tap,
@@ -76,6 +79,7 @@ export async function benchSalesTap(baseUrl: string, { latencyMs = 200, cpuRate 
       await page.goBack()
       await page.waitForURL(/\/dashboard$/)
       await settled(page)
+      await untilQuiet(page)
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     await control(page, baseUrl, { latencyMs: 0 })

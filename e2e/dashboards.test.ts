@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test'
 import {
   amount, column, control, DEMO, resetAndWatchConsole, settled, signIn, soapOperation, stepToYesterday, table, tile, tileNumber, waitForSummaryRequest,
+  weekAgoAnswers,
 } from './drillDown'
 
 resetAndWatchConsole()
@@ -125,9 +126,12 @@ test('each drill-down screen loads once when opened, and returns to the dashboar
     await expect.poll(() => sent.length).toBeGreaterThanOrEqual(operations.length)
     await settled(page)
     expect(sent).toEqual(operations)
+    // Back on the dashboard, its own requests for last week follow its summary.
+    const weekAgo = weekAgoAnswers(page)
     await page.getByRole('button', { name: /back/i }).click()
     await expect(page).toHaveURL(/\/dashboard$/)
     await expect(tile(page, label)).toBeVisible()
+    await weekAgo
   }
 })
 

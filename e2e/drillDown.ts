@@ -31,6 +31,15 @@ export function waitForSummaryRequest(page: Page, match: (body: string) => boole
   return page.waitForRequest((r) => soapOperation(r) === 'GetDailySummaryData' && match(r.postData() ?? ''))
 }
 
+/**
+ * The answers of the dashboard's requests for last week, which go out once its summary is shown: a test that waits
+ * for them meets none of them under way in its next steps.
+ */
+export function weekAgoAnswers(page: Page): Promise<unknown> {
+  return Promise.all(['GetDailyComparativeSaleData', 'GetDailyComparativeClientsData'].map((op) =>
+    page.waitForResponse((r) => soapOperation(r.request()) === op)))
+}
+
 /** Waits until the busy indicator has been hidden again. */
 export async function settled(page: Page): Promise<void> {
   await expect(page.getByRole('progressbar', { includeHidden: true })).toHaveAttribute('aria-hidden', 'true')
@@ -51,16 +60,18 @@ export async function openSignIn(page: Page, lang: Lang = 'en'): Promise<void> {
   await page.goto('/')
 }
 
-/** Signs in with the demo account, the tutorial already seen; ends on the loaded dashboard. */
+/** Signs in with the demo account, the tutorial already seen; ends on the loaded dashboard, last week's line answered. */
 export async function signIn(page: Page, lang: Lang = 'en'): Promise<void> {
   await openSignIn(page, lang)
   await page.getByLabel(text('email', lang)).fill(DEMO.email)
   await page.getByLabel(text('password', lang)).fill(DEMO.password)
   const firstLoad = waitForSummaryRequest(page)
+  const weekAgo = weekAgoAnswers(page)
   await page.getByRole('button', { name: text('login.submit', lang), exact: true }).click()
   await expect(page).toHaveURL(/\/dashboard$/)
   await firstLoad
   await settled(page)
+  await weekAgo
 }
 
 export function tile(page: Page, label: string) {
@@ -71,12 +82,14 @@ export async function tileNumber(page: Page, label: string): Promise<number> {
   return amount(await tile(page, label).locator('.value').textContent())
 }
 
-/** A whole day's figures: yesterday is complete, while today's still grow by the minute. */
+/** A whole day's figures: yesterday is complete, while today's still grow by the minute. On the dashboard only. */
 export async function stepToYesterday(page: Page, lang: Lang = 'en'): Promise<Request> {
   const reload = waitForSummaryRequest(page)
+  const weekAgo = weekAgoAnswers(page)
   await page.getByRole('button', { name: text('nav.previousDay', lang) }).click()
   const request = await reload
   await settled(page)
+  await weekAgo
   return request
 }
 

@@ -16,7 +16,7 @@ const to = (name: string) => ({ name }) as unknown as RouteLocationNormalized
 
 describe('sign-in guard', () => {
   // Every screen of the app: only the three open ones pass without a sign-in.
-  const names = ['login', 'forgotPassword', 'tutorial', 'dashboard', 'sales', 'clients', 'settings', 'contactUs',
+  const names = ['login', 'forgotPassword', 'tutorial', 'dashboard', 'stores', 'sales', 'clients', 'settings', 'contactUs',
     'staff', 'labor', 'promos', 'voids', 'alerts', 'newAlert']
   const open = ['login', 'forgotPassword', 'tutorial']
 

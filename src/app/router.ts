@@ -4,7 +4,7 @@ import { useAppState } from '../core/appState'
 import type { AlertCOM } from '../services/types'
 
 export type RouteName =
-  | 'login' | 'forgotPassword' | 'tutorial' | 'dashboard' | 'sales' | 'clients' | 'staff' | 'labor' | 'promos' | 'voids'
+  | 'login' | 'forgotPassword' | 'tutorial' | 'dashboard' | 'stores' | 'sales' | 'clients' | 'staff' | 'labor' | 'promos' | 'voids'
   | 'settings' | 'contactUs' | 'alerts' | 'newAlert'
 
 interface Screen {
@@ -34,6 +34,7 @@ const screens: Record<RouteName, Screen> = {
   forgotPassword: { path: '/forgot-password', component: () => import('../screens/signin/ForgotPassword.vue') },
   tutorial: { path: '/tutorial', component: () => import('../screens/signin/Tutorial.vue') },
   dashboard: { path: '/dashboard', component: () => import('../screens/dashboards/Dashboard.vue') },
+  stores: { path: '/stores', component: () => import('../screens/dashboards/Stores.vue') },
   sales: { path: '/sales', component: () => import('../screens/dashboards/Sales.vue') },
   clients: { path: '/clients', component: () => import('../screens/dashboards/Clients.vue') },
   staff: { path: '/staff', component: () => import('../screens/dashboards/Staff.vue') },

@@ -16,6 +16,8 @@ export const useAppState = defineStore('appState', () => {
 
   const user = shallowRef<string | null>(null)
   const restaurant = shallowRef<RestaurantCOM | null>(null)
+  // The restaurants of the user's group, as the header last received them; empty while it has none.
+  const restaurants = shallowRef<readonly RestaurantCOM[]>([])
   const date = shallowRef<DateTime | null>(null)
   const refreshInstant = shallowRef<DateTime | null>(null)
   // This run holds a sign-in: a token remembered at launch, or a sign-in made since. Screens behind
@@ -39,6 +41,10 @@ export const useAppState = defineStore('appState', () => {
 
   function setRestaurant(r: RestaurantCOM | null): void {
     restaurant.value = r
+  }
+
+  function setRestaurants(list: readonly RestaurantCOM[]): void {
+    restaurants.value = list
   }
 
   /** Stored as given: no rounding to midnight, no change of zone. */
@@ -70,6 +76,7 @@ export const useAppState = defineStore('appState', () => {
   return {
     user,
     restaurant,
+    restaurants,
     date,
     refreshInstant,
     signInHeld,
@@ -81,6 +88,7 @@ export const useAppState = defineStore('appState', () => {
     refreshTime,
     setUser,
     setRestaurant,
+    setRestaurants,
     setDate,
     setRefreshTime,
     setSignInHeld,

@@ -3,6 +3,8 @@
 export const allowedRoutesForLogoMode: readonly string[] = ['contactUs']
 export const allowedRoutesForNoShopMode: readonly string[] = ['settings', 'tutorial']
 export const drillDownRoutes: readonly string[] = ['sales', 'labor', 'promos', 'clients', 'staff', 'voids']
+/** Routes reached from the dashboard that are left through the back icon, like the drill-down screens. */
+const backRoutes: readonly string[] = [...drillDownRoutes, 'stores']
 
 export type HeaderMode = 'normal' | 'logo' | 'noShop'
 
@@ -17,7 +19,7 @@ export type LeftControl = 'close' | 'back' | 'menu'
 /** The open menu wins over the drill-down back icon. */
 export function leftControl(menuVisible: boolean, routeName: string): LeftControl {
   if (menuVisible) return 'close'
-  if (drillDownRoutes.includes(routeName)) return 'back'
+  if (backRoutes.includes(routeName)) return 'back'
   return 'menu'
 }
 

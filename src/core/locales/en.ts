@@ -139,6 +139,22 @@ const en: LocaleTable<typeof fr> = {
     time: 'Time',
     customers: 'Customers',
   },
+  // The all-stores overview.
+  stores: {
+    all: 'All stores',
+    netSales: 'Net sales',
+    share: 'Share of sales',
+    total: 'Total',
+    unavailable: 'Figures unavailable',
+  },
+  // The line under the sales and customers tiles: the same weekday last week; "{weekday}" is its short name.
+  weekAgo: {
+    day: 'Last {weekday}',
+    fullDay: 'Last {weekday}, full day',
+    sameTime: 'Same time last {weekday}',
+    up: 'up',
+    down: 'down',
+  },
   employee: {
     current: 'Current',
     department: 'Department',

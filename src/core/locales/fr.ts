@@ -137,6 +137,22 @@ const fr = {
     time: 'Heure',
     customers: 'Clients',
   },
+  // The all-stores overview.
+  stores: {
+    all: 'Tous les restaurants',
+    netSales: 'Ventes nettes',
+    share: 'Part des ventes',
+    total: 'Total',
+    unavailable: 'Chiffres indisponibles',
+  },
+  // The line under the sales and customers tiles: the same weekday last week; "{weekday}" is its short name.
+  weekAgo: {
+    day: '{weekday} dernier',
+    fullDay: '{weekday} dernier, journée',
+    sameTime: '{weekday} dernier, même heure',
+    up: 'hausse',
+    down: 'baisse',
+  },
   employee: {
     current: 'En cours',
     department: 'Département',

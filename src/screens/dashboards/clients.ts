@@ -31,14 +31,22 @@ export function formatHour(hour: number | string): string {
   return `${leadingNumber(hour)}:00`
 }
 
+export type DayPosition = 'past' | 'today' | 'future'
+
+/** The business date's own calendar day against the device's local day. */
+export function dayPosition(businessDate: DateTime, now: DateTime): DayPosition {
+  const day = businessDate.toISODate() ?? ''
+  const today = now.toLocal().toISODate() ?? ''
+  return day < today ? 'past' : day > today ? 'future' : 'today'
+}
+
 /** The count of the device's current hour, on the current day only. */
 export function currentClientCount(
   businessDate: DateTime | null,
   now: DateTime,
   rows: readonly ClientsComparison[] | undefined,
 ): number | string {
-  // The business date's own calendar day, against the device's local day.
-  if (businessDate === null || businessDate.toISODate() !== now.toLocal().toISODate()) return 0
+  if (businessDate === null || dayPosition(businessDate, now) !== 'today') return 0
   const hour = String(now.toLocal().hour)
   const row = items(rows).find((r) => String(r.HourOfTheDay) === hour)
   return row?.ClientCount ?? 0

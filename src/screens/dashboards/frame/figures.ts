@@ -62,6 +62,11 @@ export function shareOf(value: number | string | null | undefined, total: number
   return Number.isFinite(share) ? share : null
 }
 
+/** A percentage with one decimal, then "%". */
+export function percentText(percent: number): string {
+  return `${percent.toFixed(1)}%`
+}
+
 /**
  * The amounts of a comparison answer's rows at positions 0 to 3, in the order of `comparisonTypes`, whatever
  * `DataType` they carry; 0 where the answer has no row at that position.

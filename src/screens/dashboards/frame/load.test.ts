@@ -262,6 +262,24 @@ describe('dashboard load', () => {
     expect(s.events).toEqual([])
   })
 
+  it('tells what it keeps which store and date the load began with, though AppState has moved on since', async () => {
+    const now = { date: day, restaurantId: 7 as number | null }
+    const contexts: LoadContext[] = []
+    const pending: ReturnType<typeof deferred<unknown>>[] = []
+    const rec = recorder()
+    const load = createSummaryLoader<unknown>(
+      () => { const d = deferred<unknown>(); pending.push(d); return d.promise },
+      (_data, context) => void contexts.push(context),
+      rec.env,
+      () => ({ ...now }),
+    )
+    const done = load()
+    now.restaurantId = 8
+    pending[0].resolve({ GetDailySummaryDataResult: { Data: {} } })
+    await done
+    expect(contexts).toEqual([{ date: day, restaurantId: 7 }])
+  })
+
   it('drops an overtaken answer', async () => {
     const s = dashboard()
     const older = s.load()

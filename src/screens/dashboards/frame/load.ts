@@ -136,7 +136,7 @@ export interface SummaryResult<D> { Data?: D | null; Management?: Management | n
 /** The dashboard's load: a lapsed sign-in, a failed request or an answer without its result sends the user to sign in. */
 export function createSummaryLoader<D>(
   request: (date: DateTime, restaurantId: number) => Promise<unknown>,
-  keep: (data: D | undefined) => void,
+  keep: (data: D | undefined, context: LoadContext) => void,
   env: SummaryLoadEnv,
   context: () => LoadContext,
 ): () => Promise<void> {
@@ -174,7 +174,7 @@ export function createSummaryLoader<D>(
       return
     }
     if (sequence !== latest) return
-    keep(result.Data ?? undefined)
+    keep(result.Data ?? undefined, { date, restaurantId })
     if (result.Management) env.setRefreshTime(result.Management.GenerationDate)
   }
 }

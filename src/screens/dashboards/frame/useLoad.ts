@@ -71,13 +71,16 @@ export function useDrillDownLoad<A extends readonly unknown[], R>(requests: Dril
   return load
 }
 
-/** A screen that loads once, when it is created: a later change of restaurant or date leaves it as it is. */
-export function useLoadOnce<A extends readonly unknown[], R>(requests: DrillDownRequests<A, R>, keep: (kept: R) => void): void {
-  firstLoad(requests, keep)
+/**
+ * A screen that loads when it is created, and again only when it asks: a change of restaurant or date leaves it as
+ * it is. The returned operation loads again.
+ */
+export function useLoadOnce<A extends readonly unknown[], R>(requests: DrillDownRequests<A, R>, keep: (kept: R) => void): () => Promise<void> {
+  return firstLoad(requests, keep)
 }
 
-/** The dashboard's load of the day's summary. */
-export function useSummaryLoad<D>(keep: (data: D | undefined) => void): () => Promise<void> {
+/** The dashboard's load of the day's summary; `keep` learns which store and date the data are of. */
+export function useSummaryLoad<D>(keep: (data: D | undefined, context: LoadContext) => void): () => Promise<void> {
   const { env, context } = useEnv()
   const load = createSummaryLoader<D>(
     (date, restaurantId) => backOffice().getDailySummaryData(date, restaurantId),

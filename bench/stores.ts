@@ -1,0 +1,128 @@
+import { chromium, type Page } from '@playwright/test'
+import { chromiumPath } from '../e2e/chromium'
+import { countFetches, untilQuiet } from './quiet'
+import { formatSpread, spread } from './stats'
+
+const RUNS = 15
+const STORES = 4
+
+async function control(page: Page, baseUrl: string, body: object): Promise<void> {
+  const response = await page.request.post(new URL('/__control', baseUrl).toString(), { data: body })
+  if (!response.ok()) throw new Error(`/__control answered ${response.status()}`)
+}
+
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('[role="progressbar"]')?.getAttribute('aria-hidden') === 'true')
+}
+
+/** Marks, in page time, the first touch, the moment every store's row has its net sales, and the next frame. */
+async function armStopwatch(page: Page, stores: number): Promise<void> {
+  await page.evaluate((expected) => {
+    const marks = { tap: 0, inPage: 0, drawn: 0 }
+    ;(window as unknown as { storesMarks: typeof marks }).storesMarks = marks
+    performance.clearResourceTimings()
+    document.addEventListener('pointerdown', () => { marks.tap ||= performance.now() }, { capture: true, once: true })
+    const observer = new MutationObserver(() => {
+      if (location.pathname !== '/stores') return
+      const nets = [...document.querySelectorAll('.row[data-store] .net')]
+      if (nets.length === expected && nets.every((n) => n.textContent?.trim())) {
+        marks.inPage = performance.now()
+        observer.disconnect()
+        requestAnimationFrame(() => { marks.drawn = performance.now() })
+      }
+    })
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true })
+  }, stores)
+}
+
+/**
+ * Time from a tap on the dashboard's link to the overview until the frame that shows every store's row, with
+ * every answer of the back office 200 ms late and the page's CPU slowed four times. The four summaries go out
+ * together, so the goal is under 1.2 times one answer's latency.
+ */
+export async function benchStoresTap(baseUrl: string, { latencyMs = 200, cpuRate = 4 } = {}): Promise<void> {
+  const browser = await chromium.launch({ executablePath: chromiumPath() })
+  const times: number[] = []
+  const toFirstRequest: number[] = []
+  const fromLastAnswer: number[] = []
+  const requests: number[] = []
+  const inPage: number[] = []
+  const longest: number[] = []
+  try {
+    const context = await browser.newContext({ baseURL: baseUrl, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+    const page = await context.newPage()
+    await page.addInitScript(() => {
+      if (!window.localStorage.getItem('varnex-tallyview')) {
+        window.localStorage.setItem('varnex-tallyview', JSON.stringify({ 'login-tutorial-shown': true, locale: 'en' }))
+      }
+    })
+    await countFetches(page)
+    await page.goto('/')
+    await page.getByLabel('Email Address').fill('demo@tallyview.app')
+    await page.getByLabel('Password').fill('tallyview-demo')
+    await page.getByRole('button', { name: 'Log in' }).click()
+    await page.waitForURL(/\/dashboard$/)
+    await settled(page)
+    await untilQuiet(page)
+    const link = page.getByRole('link', { name: 'All stores' })
+
+    // One visit first, so that the screen's code is already loaded.
+    await link.tap()
+    await page.waitForURL(/\/stores$/)
+    await settled(page)
+    await page.goBack()
+    await settled(page)
+    await untilQuiet(page)
+
+    await control(page, baseUrl, { latencyMs })
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
+    for (let i = 0; i < RUNS; i++) {
+      await armStopwatch(page, STORES)
+      await link.tap()
+      await page.waitForFunction(() => (window as unknown as { storesMarks: { drawn: number } }).storesMarks.drawn > 0, null, {
+        polling: 50,
+        timeout: 30_000,
+      })
+      const marks = await page.evaluate(() => {
+        const { tap, inPage, drawn } = (window as unknown as { storesMarks: { tap: number; inPage: number; drawn: number } }).storesMarks
+        // The overview's own requests: those sent after the tap and answered before its rows were in.
+        const own = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((e) => e.name.includes('/Services2/Restaurant') && e.startTime >= tap && e.responseEnd <= inPage)
+        return {
+          total: drawn - tap,
+          inPage: inPage - tap,
+          toFirstRequest: Math.min(...own.map((r) => r.startTime)) - tap,
+          fromLastAnswer: drawn - Math.max(...own.map((r) => r.responseEnd)),
+          longest: Math.max(...own.map((r) => r.responseEnd - r.startTime)),
+          requests: own.length,
+        }
+      })
+      times.push(marks.total)
+      toFirstRequest.push(marks.toFirstRequest)
+      fromLastAnswer.push(marks.fromLastAnswer)
+      requests.push(marks.requests)
+      inPage.push(marks.inPage)
+      longest.push(marks.longest)
+      await settled(page)
+      await page.goBack()
+      await page.waitForURL(/\/dashboard$/)
+      await settled(page)
+      await untilQuiet(page)
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await control(page, baseUrl, { latencyMs: 0 })
+    await context.close()
+  } finally {
+    await browser.close()
+  }
+  const total = spread(times)
+  console.log(
+    `overview link to every store's row drawn (${STORES} restaurants, answers +${latencyMs} ms, 390x844, CPU ÷${cpuRate}), min / median / max of ${RUNS} runs: ` +
+      `${formatSpread(total, 0)} = ${(total.median / latencyMs).toFixed(2)}× one answer's latency (goal < 1.20×)`,
+  )
+  console.log(
+    `  rows in the page ${formatSpread(spread(inPage), 0)}; tap to first request ${formatSpread(spread(toFirstRequest), 0)}; ` +
+      `slowest of its ${spread(requests).min}–${spread(requests).max} requests ${formatSpread(spread(longest), 0)}; last answer to drawn rows ${formatSpread(spread(fromLastAnswer), 0)}`,
+  )
+}
