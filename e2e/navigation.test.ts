@@ -265,7 +265,7 @@ test.describe('side menu', () => {
     expect(await menuWidth(page)).toBe(0)
 
     // Closed: not in the accessibility tree, and focus cannot land in it.
-    await expect(page.getByRole('link', { name: text('menu.dashboard') })).toHaveCount(0)
+    await expect(page.getByRole('link', { name: text('menu.dashboard'), exact: true })).toHaveCount(0)
     const focused = await sideMenu(page).locator('a').first().evaluate((link: HTMLElement) => {
       link.focus()
       return document.activeElement === link
