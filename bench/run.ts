@@ -4,7 +4,7 @@ import { startBackOffice } from '../backoffice/server'
 import { benchBackOffice, benchSignInFlood } from './backoffice'
 import { benchDecode } from './decode'
 import { benchEvaluator } from './evaluator'
-import { benchSalesTap } from './sales'
+import { benchTaps } from './tap'
 import { benchNotificationsTab } from './notifications'
 import { benchDrags } from './drags'
 import { benchStoresTap } from './stores'
@@ -22,8 +22,8 @@ async function main(): Promise<void> {
     await benchSignInFlood()
     console.log('\n== Notification evaluator, time per pass')
     await benchEvaluator()
-    console.log('\n== Sales tile to filled table')
-    await benchSalesTap(server.url)
+    console.log('\n== Tap to the filled screen')
+    await benchTaps(server.url)
     console.log('\n== All-stores overview from the dashboard\'s link')
     await benchStoresTap(server.url)
     console.log('\n== Notifications tab from a 1,000-notification answer')

@@ -2,14 +2,26 @@ import { createRouter, createWebHistory, type NavigationGuard, type RouteRecordR
 import Login from '../screens/signin/Login.vue'
 import { useAppState } from '../core/appState'
 import type { AlertCOM } from '../services/types'
+import type { DrillDownRequests } from '../screens/dashboards/frame/load'
 
 export type RouteName =
   | 'login' | 'forgotPassword' | 'tutorial' | 'dashboard' | 'stores' | 'sales' | 'clients' | 'staff' | 'labor' | 'promos' | 'voids'
   | 'settings' | 'contactUs' | 'alerts' | 'newAlert'
 
+/** A screen's request table, in a chunk of its own so that the requests need not wait for the screen's code. */
+export type ScreenRequests = () => Promise<DrillDownRequests<readonly unknown[], unknown>>
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** The screen's first requests, begun at the tap on a link to it or as its route is entered. */
+    requests?: ScreenRequests
+  }
+}
+
 interface Screen {
   path: string
   component: RouteRecordRaw['component']
+  requests?: ScreenRequests
   /** The screen's inputs, read from the history entry the navigation made. */
   props?: (history: RouterHistory) => Record<string, unknown>
 }
@@ -28,22 +40,28 @@ function alertOfEntry(history: RouterHistory): AlertCOM | undefined {
   return typeof alert === 'object' && alert !== null ? (alert as unknown as AlertCOM) : undefined
 }
 
+const drillDown = () => import('../screens/dashboards/requests')
+
 // The sign-in screen is drawn first and ships in the entry chunk; every other screen loads on demand.
 const screens: Record<RouteName, Screen> = {
   login: { path: '/', component: Login },
   forgotPassword: { path: '/forgot-password', component: () => import('../screens/signin/ForgotPassword.vue') },
   tutorial: { path: '/tutorial', component: () => import('../screens/signin/Tutorial.vue') },
   dashboard: { path: '/dashboard', component: () => import('../screens/dashboards/Dashboard.vue') },
-  stores: { path: '/stores', component: () => import('../screens/dashboards/Stores.vue') },
-  sales: { path: '/sales', component: () => import('../screens/dashboards/Sales.vue') },
-  clients: { path: '/clients', component: () => import('../screens/dashboards/Clients.vue') },
-  staff: { path: '/staff', component: () => import('../screens/dashboards/Staff.vue') },
-  labor: { path: '/labor', component: () => import('../screens/dashboards/Labor.vue') },
-  promos: { path: '/promos', component: () => import('../screens/dashboards/Promos.vue') },
-  voids: { path: '/voids', component: () => import('../screens/dashboards/Voids.vue') },
+  stores: { path: '/stores', component: () => import('../screens/dashboards/Stores.vue'), requests: () => drillDown().then((r) => r.storesRequests) },
+  sales: { path: '/sales', component: () => import('../screens/dashboards/Sales.vue'), requests: () => drillDown().then((r) => r.salesRequests) },
+  clients: { path: '/clients', component: () => import('../screens/dashboards/Clients.vue'), requests: () => drillDown().then((r) => r.clientsRequests) },
+  staff: { path: '/staff', component: () => import('../screens/dashboards/Staff.vue'), requests: () => drillDown().then((r) => r.staffRequests) },
+  labor: { path: '/labor', component: () => import('../screens/dashboards/Labor.vue'), requests: () => drillDown().then((r) => r.laborRequests) },
+  promos: { path: '/promos', component: () => import('../screens/dashboards/Promos.vue'), requests: () => drillDown().then((r) => r.promosRequests) },
+  voids: { path: '/voids', component: () => import('../screens/dashboards/Voids.vue'), requests: () => drillDown().then((r) => r.voidsRequests) },
   settings: { path: '/settings', component: () => import('../screens/settings/Settings.vue') },
   contactUs: { path: '/contact-us', component: () => import('../screens/settings/ContactUs.vue') },
-  alerts: { path: '/alerts', component: () => import('../screens/alerts/Alerts.vue') },
+  alerts: {
+    path: '/alerts',
+    component: () => import('../screens/alerts/Alerts.vue'),
+    requests: () => import('../screens/alerts/requests').then((r) => r.alertsRequests),
+  },
   newAlert: {
     path: '/new-alert',
     component: () => import('../screens/alerts/NewAlert.vue'),
@@ -54,8 +72,8 @@ const screens: Record<RouteName, Screen> = {
 export function routesFor(history: RouterHistory): RouteRecordRaw[] {
   return [
     ...((Object.keys(screens) as RouteName[]).map((name) => {
-      const { path, component, props } = screens[name]
-      return { name, path, component, ...(props ? { props: () => props(history) } : {}) }
+      const { path, component, props, requests } = screens[name]
+      return { name, path, component, ...(props ? { props: () => props(history) } : {}), ...(requests ? { meta: { requests } } : {}) }
     }) as RouteRecordRaw[]),
     // A path that names no screen leads to the dashboard rather than to an empty page.
     { path: '/:unknown(.*)*', redirect: '/dashboard' },

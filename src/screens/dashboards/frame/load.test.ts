@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { DateTime } from 'luxon'
 import {
-  adoptable, beginDrillDownLoad, createDrillDownLoader, createSummaryLoader, required, resultOf,
+  adoptable, beginDrillDownLoad, createDrillDownLoader, createSummaryLoader, createTapRequests, required, resultOf,
   type DrillDownRequests, type LoadContext, type SummaryLoadEnv,
 } from './load'
 
@@ -11,6 +11,9 @@ function deferred<T>() {
   const promise = new Promise<T>((res, rej) => { resolve = res; reject = rej })
   return { promise, resolve, reject }
 }
+
+/** Lets every answer already given be read. */
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
 /** Records every outside effect of a load, in order. */
 function recorder() {
@@ -135,32 +138,73 @@ describe('drill-down load protocol', () => {
     ['needs a restaurant and has none', { date: day, restaurantId: null }, true, 0],
     ['sends an empty identifier when it needs none', { date: day, restaurantId: null }, false, 1],
     ['has no business date', { date: null, restaurantId: 7 }, false, 0],
-  ] as const)('a load that %s', (_name, context, needsRestaurant, requests) => {
+  ] as const)('a load, and a tap, for a screen that %s', (_name, context, needsRestaurant, requests) => {
     const s = salesLike(context, needsRestaurant)
     void s.load()
     expect(s.sent).toHaveLength(requests)
     expect(s.events).toEqual(requests ? ['show'] : [])
     if (requests) expect(s.sent[0].args).toEqual([day, null])
+    createTapRequests(1000, () => 0).send(s.requests, context)
+    expect(s.sent).toHaveLength(2 * requests)
   })
 })
 
-describe('a load begun on entering the route', () => {
+describe('a load begun before its screen exists', () => {
+  const here = { date: day, restaurantId: 7 }
+
   it('sends its requests before the screen exists, and stores into the screen that adopts it', async () => {
     const s = salesLike()
-    const begun = beginDrillDownLoad(s.requests, s.env, { date: day, restaurantId: 7 })
+    const begun = beginDrillDownLoad(s.requests, s.env, here)!
     expect(s.sent).toHaveLength(1)
     expect(s.events).toEqual(['show'])
-    expect(adoptable(begun ?? undefined, { date: day, restaurantId: 7 })).toBe(true)
-    const done = s.adopt(begun!)
+    expect(adoptable(begun, here)).toBe(true)
+    const done = s.adopt(begun)
     s.sent[0].first.resolve({ GetDailySalesDataResult: { DailyAmount: 3 } })
     s.sent[0].second.resolve({ GetDailySummaryDataResult: { Management: management('2024-05-06T14:30:00Z') } })
     await done
     expect(s.events).toEqual(['show', 'store 3', 'refresh 2024-05-06T14:30:00Z', 'hide'])
   })
 
+  it('keeps answers that come before its screen, the indicator shown, until the screen adopts them', async () => {
+    const s = salesLike()
+    const begun = beginDrillDownLoad(s.requests, s.env, here)!
+    s.sent[0].first.resolve({ GetDailySalesDataResult: { DailyAmount: 4 } })
+    s.sent[0].second.resolve({ GetDailySummaryDataResult: { Management: management('2024-05-06T14:30:00Z') } })
+    await flush()
+    expect(s.events).toEqual(['show'])
+    expect(adoptable(begun, here)).toBe(true)
+    await s.adopt(begun)
+    expect(s.events).toEqual(['show', 'store 4', 'refresh 2024-05-06T14:30:00Z', 'hide'])
+    expect(s.sent).toHaveLength(1)
+  })
+
+  it.each([
+    ['before its answers', false],
+    ['after its answers', true],
+  ])('released %s, it ends once without storing: refresh time, then the indicator hidden', async (_name, answeredFirst) => {
+    const s = salesLike()
+    const begun = beginDrillDownLoad(s.requests, s.env, here)!
+    const answer = () => {
+      s.sent[0].first.resolve({ GetDailySalesDataResult: { DailyAmount: 5 } })
+      s.sent[0].second.resolve({ GetDailySummaryDataResult: { Management: management('2024-05-06T15:00:00Z') } })
+    }
+    if (answeredFirst) answer()
+    await flush()
+    begun.release()
+    begun.release()
+    if (!answeredFirst) answer()
+    await begun.done
+    expect(s.events).toEqual(['show', 'refresh 2024-05-06T15:00:00Z', 'hide'])
+    expect(adoptable(begun, here)).toBe(false)
+    // Adopting it afterwards stores nothing and hides nothing again.
+    await s.adopt(begun)
+    expect(s.stored).toEqual([])
+    expect(s.loaderCount()).toBe(0)
+  })
+
   it('is overtaken like any other load by a trigger that comes while it runs', async () => {
     const s = salesLike()
-    const begun = beginDrillDownLoad(s.requests, s.env, { date: day, restaurantId: 7 })!
+    const begun = beginDrillDownLoad(s.requests, s.env, here)!
     const first = s.adopt(begun)
     const second = s.load()
     s.sent[1].first.resolve({ GetDailySalesDataResult: { DailyAmount: 2 } })
@@ -173,13 +217,15 @@ describe('a load begun on entering the route', () => {
     expect(s.loaderCount()).toBe(0)
   })
 
-  it('runs to its end when no screen adopts it: indicator hidden once, dashboard opened on failure', async () => {
+  it('fails at once when no screen has adopted it: indicator hidden once, dashboard opened', async () => {
     const s = salesLike()
-    const begun = beginDrillDownLoad(s.requests, s.env, { date: day, restaurantId: 7 })!
+    const begun = beginDrillDownLoad(s.requests, s.env, here)!
     s.sent[0].first.reject(new Error('down'))
     await begun.done
     expect(s.events).toEqual(['show', 'hide', 'notice figuresFailed', 'open /dashboard'])
+    begun.release()
     expect(s.stored).toEqual([])
+    expect(s.loaderCount()).toBe(0)
   })
 
   it.each([
@@ -188,19 +234,92 @@ describe('a load begun on entering the route', () => {
     ['the same restaurant and date value', { date: day, restaurantId: 7 }, true],
   ] as const)('is adopted by a screen that finds %s: %s', (_name, now, expected) => {
     const s = salesLike()
-    const begun = beginDrillDownLoad(s.requests, s.env, { date: day, restaurantId: 7 })!
+    const begun = beginDrillDownLoad(s.requests, s.env, here)!
     expect(adoptable(begun, now)).toBe(expected)
   })
 
-  it('is not adopted once its answers are in, nor when nothing was begun', async () => {
+  it('is adopted by one screen only, and is not begun without a restaurant where one is needed', () => {
     const s = salesLike()
-    const begun = beginDrillDownLoad(s.requests, s.env, { date: day, restaurantId: 7 })!
-    s.sent[0].first.resolve({})
-    s.sent[0].second.resolve({ GetDailySummaryDataResult: {} })
-    await begun.done
-    expect(adoptable(begun, { date: day, restaurantId: 7 })).toBe(false)
-    expect(adoptable(undefined, { date: day, restaurantId: 7 })).toBe(false)
+    const begun = beginDrillDownLoad(s.requests, s.env, here)!
+    void s.adopt(begun)
+    expect(adoptable(begun, here)).toBe(false)
     expect(beginDrillDownLoad(s.requests, s.env, { date: day, restaurantId: null })).toBeNull()
+  })
+})
+
+describe('requests sent at a tap', () => {
+  const here = { date: day, restaurantId: 7 }
+
+  function tapped(context: LoadContext = here, needsRestaurant = true) {
+    const s = salesLike(context, needsRestaurant)
+    const clock = { now: 0 }
+    const taps = createTapRequests(1000, () => clock.now)
+    return { ...s, clock, taps }
+  }
+
+  const answerAll = (s: ReturnType<typeof tapped>, amount: number) => {
+    s.sent.at(-1)!.first.resolve({ GetDailySalesDataResult: { DailyAmount: amount } })
+    s.sent.at(-1)!.second.resolve({ GetDailySummaryDataResult: { Management: management('2024-05-06T14:30:00Z') } })
+  }
+
+  it('are taken over by the load the navigation begins: nothing sent twice, the indicator shown from the load on', async () => {
+    const s = tapped()
+    s.taps.send(s.requests, here)
+    expect(s.sent).toHaveLength(1)
+    expect(s.events).toEqual([])
+    s.clock.now = 300
+    const begun = beginDrillDownLoad(s.requests, s.env, here, s.taps.take(s.requests, here))!
+    expect(s.sent).toHaveLength(1)
+    expect(s.events).toEqual(['show'])
+    answerAll(s, 9)
+    await s.adopt(begun)
+    expect(s.events).toEqual(['show', 'store 9', 'refresh 2024-05-06T14:30:00Z', 'hide'])
+  })
+
+  it.each([
+    ['the same context within the window', here, 1000, 1],
+    ['another restaurant', { date: day, restaurantId: 8 }, 0, 2],
+    ['another date value for the same day', { date: DateTime.fromISO('2024-05-06T00:00:00'), restaurantId: 7 }, 0, 2],
+    ['the same context after the window', here, 1001, 2],
+  ] as const)('serve a load begun for %s: %s request sets in all', (_name, now, elapsed, sets) => {
+    const s = tapped()
+    s.taps.send(s.requests, here)
+    s.clock.now = elapsed
+    beginDrillDownLoad(s.requests, s.env, now, s.taps.take(s.requests, now))
+    expect(s.sent).toHaveLength(sets)
+  })
+
+  it('send nothing again on a second touch while fresh, and serve one load only', () => {
+    const s = tapped()
+    s.taps.send(s.requests, here)
+    s.clock.now = 500
+    s.taps.send(s.requests, here)
+    expect(s.sent).toHaveLength(1)
+    expect(s.taps.take(s.requests, here)).toBeDefined()
+    expect(s.taps.take(s.requests, here)).toBeUndefined()
+    s.taps.send(s.requests, here)
+    expect(s.sent).toHaveLength(2)
+    s.taps.clear()
+    expect(s.taps.take(s.requests, here)).toBeUndefined()
+  })
+
+  it('leave nothing behind when no navigation follows, even when they fail', async () => {
+    const s = tapped()
+    s.taps.send(s.requests, here)
+    s.sent[0].first.reject(new Error('down'))
+    await flush()
+    expect(s.events).toEqual([])
+    expect(s.loaderCount()).toBe(0)
+  })
+
+  it('fail the load begun on them like its own requests: indicator hidden once, dashboard opened', async () => {
+    const s = tapped()
+    s.taps.send(s.requests, here)
+    s.sent[0].second.reject(new Error('down'))
+    const begun = beginDrillDownLoad(s.requests, s.env, here, s.taps.take(s.requests, here))!
+    await s.adopt(begun)
+    expect(s.events).toEqual(['show', 'hide', 'notice figuresFailed', 'open /dashboard'])
+    expect(s.sent).toHaveLength(1)
   })
 })
 

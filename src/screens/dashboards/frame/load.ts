@@ -37,7 +37,7 @@ export function resultOf<T>(answer: unknown, element: string): T | undefined {
   return (answer as Record<string, T | undefined>)[element] ?? undefined
 }
 
-/** What a drill-down screen asks for and reads; free of the screen's state, so that a route guard can begin it. */
+/** What a drill-down screen asks for and reads; free of the screen's state, so that a tap or a route guard can begin it. */
 export interface DrillDownRequests<A extends readonly unknown[], R> {
   /** Sales, labor cost and voids stop when no restaurant is selected; the others send an empty identifier. */
   needsRestaurant: boolean
@@ -47,52 +47,158 @@ export interface DrillDownRequests<A extends readonly unknown[], R> {
   read(answers: A): { kept: R; management?: Management | null }
 }
 
-/** A load whose requests are out. It runs to its end on its own; the screen that adopts it decides what is stored. */
+/** The same restaurant and the very same date value: a load for another context is never taken over. */
+export function sameContext(a: LoadContext, b: LoadContext): boolean {
+  return a.date === b.date && a.restaurantId === b.restaurantId
+}
+
+/** Requests sent at a tap, before it is known whether the tap opens their screen. */
+export interface SentRequests<A> {
+  readonly context: LoadContext
+  readonly sentAt: number
+  readonly answers: Promise<A>
+}
+
+/** Step 1 of the protocol: no business date, or no restaurant where one is needed, and nothing is requested. */
+function requestsFor<A extends readonly unknown[], R>(requests: DrillDownRequests<A, R>, { date, restaurantId }: LoadContext): (() => Promise<A>) | null {
+  if (date === null || (requests.needsRestaurant && restaurantId === null)) return null
+  return () => Promise.all(requests.request(date, restaurantId)) as unknown as Promise<A>
+}
+
+/**
+ * The screen's requests, sent without the busy indicator: nothing is shown, stored or opened unless a load takes
+ * them over. Null when the load would stop at once.
+ */
+export function sendRequests<A extends readonly unknown[], R>(requests: DrillDownRequests<A, R>, context: LoadContext, sentAt: number): SentRequests<A> | null {
+  const send = requestsFor(requests, context)
+  if (send === null) return null
+  const answers = send()
+  // A tap that opens nothing has nobody to tell of a failure; the service client has logged it.
+  answers.catch(() => undefined)
+  return { context, sentAt, answers }
+}
+
+/**
+ * The requests sent at taps, at most one set per screen. A set serves the first load of its screen that begins
+ * for the same context within `windowMs` of the tap; later, or for another context, the load sends its own.
+ */
+export function createTapRequests(windowMs: number, now: () => number) {
+  const sets = new Map<object, SentRequests<unknown>>()
+  function fresh(requests: object, context: LoadContext): SentRequests<unknown> | undefined {
+    const sent = sets.get(requests)
+    return sent && sameContext(sent.context, context) && now() - sent.sentAt <= windowMs ? sent : undefined
+  }
+  return {
+    /** Sends the screen's requests, unless a fresh set for this context is already out: a second touch sends nothing. */
+    send<A extends readonly unknown[], R>(requests: DrillDownRequests<A, R>, context: LoadContext): void {
+      if (fresh(requests, context)) return
+      const sent = sendRequests(requests, context, now())
+      if (sent) sets.set(requests, sent)
+      else sets.delete(requests)
+    },
+    /** The fresh set for this context, which no other load can take after this one. */
+    take<A extends readonly unknown[], R>(requests: DrillDownRequests<A, R>, context: LoadContext): SentRequests<A> | undefined {
+      const sent = fresh(requests, context)
+      sets.delete(requests)
+      return sent as SentRequests<A> | undefined
+    },
+    /** Drops every set: after a sign-out, no answer of the old session reaches a screen. */
+    clear(): void {
+      sets.clear()
+    },
+  }
+}
+
+/**
+ * A load whose requests are out and whose busy indicator is shown. It runs to its end on its own, but a load begun
+ * before its screen exists keeps answers that arrive first until the screen adopts it or it is released: the
+ * indicator stays until the figures can be shown.
+ */
 export interface BegunLoad<R> {
   readonly context: LoadContext
-  /** Set once the answers are in (or the group failed): too late to adopt. */
-  readonly settled: boolean
-  /** Stores what was read and tells whether it did (only the screen's latest load does); unset, nothing is stored. */
-  store: ((kept: R) => boolean) | null
+  /** Adopted or released: nobody else may take it. */
+  readonly taken: boolean
+  /** Hands the load to its screen; `store` keeps what was read and tells whether it did (only the screen's latest load does). */
+  adopt(store: (kept: R) => boolean): Promise<void>
+  /** No screen will take it: it ends as a load whose screen was left does, without storing. */
+  release(): void
   readonly done: Promise<void>
 }
 
-/** Steps 1 to 6 of a drill-down load; null when it stops at once (no business date, or no restaurant where one is needed). */
+/** Steps 2 to 6 of a drill-down load, on the requests sent at a tap when given; null when it stops at step 1. */
 export function beginDrillDownLoad<A extends readonly unknown[], R>(
   requests: DrillDownRequests<A, R>,
   env: LoadEnv,
   context: LoadContext,
+  sent?: SentRequests<A>,
 ): BegunLoad<R> | null {
-  const { date, restaurantId } = context
-  if (date === null || (requests.needsRestaurant && restaurantId === null)) return null
+  const send = requestsFor(requests, context)
+  if (send === null) return null
   env.showLoader()
-  const begun: { -readonly [K in keyof BegunLoad<R>]: BegunLoad<R>[K] } = { context, settled: false, store: null, done: Promise.resolve() }
-  begun.done = (async () => {
-    let failed = false
+  let store: ((kept: R) => boolean) | null = null
+  let taken = false
+  let read: ReturnType<typeof requests.read> | null = null
+  let finished!: () => void
+  const done = new Promise<void>((resolve) => (finished = resolve))
+
+  function fail(): void {
+    env.hideLoader()
+    env.notify('figuresFailed')
+    env.open('/dashboard')
+    finished()
+  }
+  function end(outcome: NonNullable<typeof read>): void {
+    let stored: boolean
     try {
-      // Promise.all settles at the first failure; the other answers are then ignored.
-      const answers = (await Promise.all(requests.request(date, restaurantId))) as unknown as A
-      begun.settled = true
-      const { kept, management } = requests.read(answers)
-      const stored = begun.store ? begun.store(kept) : true
-      if (stored && management) env.setRefreshTime(management.GenerationDate)
+      stored = store ? store(outcome.kept) : true
     } catch {
-      failed = true
-    } finally {
-      begun.settled = true
-      env.hideLoader()
+      fail()
+      return
     }
-    if (failed) {
-      env.notify('figuresFailed')
-      env.open('/dashboard')
-    }
-  })()
-  return begun
+    if (stored && outcome.management) env.setRefreshTime(outcome.management.GenerationDate)
+    env.hideLoader()
+    finished()
+  }
+
+  // Promise.all settles at the first failure; the other answers are then ignored.
+  const answers = sent && sameContext(sent.context, context) ? sent.answers : send()
+  answers.then(
+    (all) => {
+      try {
+        read = requests.read(all)
+      } catch {
+        fail()
+        return
+      }
+      if (taken) end(read)
+    },
+    fail,
+  )
+  return {
+    context,
+    get taken() {
+      return taken
+    },
+    adopt(storeKept) {
+      if (!taken) {
+        taken = true
+        store = storeKept
+        if (read) end(read)
+      }
+      return done
+    },
+    release() {
+      if (taken) return
+      taken = true
+      if (read) end(read)
+    },
+    done,
+  }
 }
 
-/** A load begun on entering the route is the screen's first unless it has answered or AppState moved on since. */
-export function adoptable<R>(begun: BegunLoad<R> | undefined, now: LoadContext): begun is BegunLoad<R> {
-  return begun !== undefined && !begun.settled && begun.context.date === now.date && begun.context.restaurantId === now.restaurantId
+/** A load begun before its screen was created is the screen's first unless another took it or AppState moved on since. */
+export function adoptable<R>(begun: BegunLoad<R>, now: LoadContext): boolean {
+  return !begun.taken && sameContext(begun.context, now)
 }
 
 /**
@@ -109,12 +215,11 @@ export function createDrillDownLoader<A extends readonly unknown[], R>(
   let latest = 0
   function adopt(begun: BegunLoad<R>): Promise<void> {
     const sequence = ++latest
-    begun.store = (kept) => {
+    return begun.adopt((kept) => {
       if (sequence !== latest) return false
       keep(kept)
       return true
-    }
-    return begun.done
+    })
   }
   return {
     load: () => {

@@ -1,13 +1,13 @@
 // The load triggers and protocol bound to the app: AppState, the busy indicator, the router, the configuration.
 import { watch } from 'vue'
-import { useRouter, type NavigationGuardWithThis, type Router } from 'vue-router'
-import { router as appRouter } from '../../../app/router'
+import { useRouter, type Router } from 'vue-router'
 import { useAppState } from '../../../core/appState'
 import { hideLoader, showLoader, showNotice } from '../../../core/ui'
 import { endSignIn } from '../../../app/signOut'
 import { backOffice, isLapsed } from '../../../services/backOffice'
 import {
-  adoptable, beginDrillDownLoad, createDrillDownLoader, createSummaryLoader, type BegunLoad, type DrillDownRequests, type LoadContext, type LoadEnv,
+  adoptable, beginDrillDownLoad, createDrillDownLoader, createSummaryLoader, createTapRequests, type BegunLoad, type DrillDownRequests, type LoadContext,
+  type LoadEnv,
 } from './load'
 
 function envOf(router: Router): { env: LoadEnv; context: () => LoadContext } {
@@ -29,19 +29,52 @@ function useEnv(): { env: LoadEnv; context: () => LoadContext } {
   return envOf(useRouter())
 }
 
-// Loads begun by `beginOnEnter`, waiting for their screen to be created.
-const begunOnEnter = new WeakMap<object, BegunLoad<unknown>>()
+// Requests sent at the touch that may open a screen; the navigation's load takes them over. A tap lasts well under
+// a second: a set older than that came from a touch that opened nothing, and may miss the latest figures.
+const TAP_WINDOW_MS = 1000
+const tapRequests = createTapRequests(TAP_WINDOW_MS, () => performance.now())
+let watchedForSignOut: object | null = null
+
+// Loads begun as a route was entered, waiting for their screen to be created, with the route they were begun for.
+const begunOnEnter = new Map<object, { begun: BegunLoad<unknown>; route: string }>()
 
 /**
- * The screen's `beforeRouteEnter`: begins its first load while the route is entered, so that the requests are on
- * their way while the screen is drawn. The screen adopts it when created; a load it cannot adopt runs to its end alone.
+ * Sends a screen's requests at the touch on a link to it, before anything shows: the load that the navigation
+ * begins takes them over, and a touch that opens nothing (a scroll, a cancelled touch) leaves nothing behind.
  */
-export function beginOnEnter<A extends readonly unknown[], R>(requests: DrillDownRequests<A, R>): NavigationGuardWithThis<undefined> {
-  return () => {
-    const { env, context } = envOf(appRouter)
-    const begun = beginDrillDownLoad(requests, env, context())
-    if (begun) begunOnEnter.set(requests, begun as BegunLoad<unknown>)
-    else begunOnEnter.delete(requests)
+export function sendAtTap<A extends readonly unknown[], R>(requests: DrillDownRequests<A, R>): void {
+  const appState = useAppState()
+  if (!appState.signInHeld) return
+  // Answers of a session that has ended never reach a screen of the next one.
+  if (watchedForSignOut !== appState) {
+    watchedForSignOut = appState
+    watch(() => appState.signInHeld, (held) => held || tapRequests.clear())
+  }
+  tapRequests.send(requests, { date: appState.date, restaurantId: appState.restaurantId })
+}
+
+/**
+ * Begins the first load of the route's screen while the route is entered, before the screen's code has arrived,
+ * on the requests its tap sent when they are fresh. The screen adopts it when created.
+ */
+export function beginAtEntry<A extends readonly unknown[], R>(router: Router, requests: DrillDownRequests<A, R>, route: string): void {
+  const { env, context } = envOf(router)
+  const now = context()
+  const begun = beginDrillDownLoad(requests, env, now, tapRequests.take(requests, now))
+  begunOnEnter.get(requests)?.begun.release()
+  if (begun) begunOnEnter.set(requests, { begun: begun as BegunLoad<unknown>, route })
+  else begunOnEnter.delete(requests)
+}
+
+/**
+ * A navigation ended: when it reached `route`, the loads begun for other routes will not be adopted; when it did not,
+ * the load begun for `route` will not be (every waiting load, without a route).
+ */
+export function endEntry(route: string | null, reached: boolean): void {
+  for (const [requests, waiting] of begunOnEnter) {
+    if (reached ? waiting.route === route : route !== null && waiting.route !== route) continue
+    begunOnEnter.delete(requests)
+    waiting.begun.release()
   }
 }
 
@@ -56,10 +89,13 @@ function loadOnTriggers(load: () => Promise<void>): void {
 function firstLoad<A extends readonly unknown[], R>(requests: DrillDownRequests<A, R>, keep: (kept: R) => void): () => Promise<void> {
   const { env, context } = useEnv()
   const loader = createDrillDownLoader(requests, keep, env, context)
-  const begun = begunOnEnter.get(requests) as BegunLoad<R> | undefined
+  const begun = begunOnEnter.get(requests)?.begun as BegunLoad<R> | undefined
   begunOnEnter.delete(requests)
-  if (adoptable(begun, context())) void loader.adopt(begun)
-  else void loader.load()
+  if (begun && adoptable(begun, context())) void loader.adopt(begun)
+  else {
+    begun?.release()
+    void loader.load()
+  }
   return loader.load
 }
 

@@ -1,0 +1,208 @@
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from '@playwright/test'
+import { chromiumPath } from '../e2e/chromium'
+import { formatSpread, spread } from './stats'
+
+const FIRST_VISITS = 5
+const REPEATS = 7
+const LATENCY_MS = 200
+const CPU_RATE = 4
+// A finger rests on the glass for about this long in a tap; the time counts from the touch.
+const PRESS_MS = 80
+// A user takes in the dashboard's figures before tapping one.
+const READING_MS = 1000
+const FIRST_VISIT_GOAL = 1.3
+const REPEAT_GOAL = 1.1
+
+interface Target {
+  name: string
+  path: string
+  /** What the user taps: a dashboard tile, or the header's alerts button. */
+  control(page: Page): Locator
+  /** The screen's list is in the page, its last entry included. */
+  filled: string
+}
+
+const tileOf = (label: string) => (page: Page) => page.getByRole('link').filter({ hasText: label })
+// The first tab's table: its last row is a data row, not the no-data row.
+const TABLE = 'main table tbody tr:last-child:not(.no-data)'
+
+const TARGETS: Target[] = [
+  { name: 'sales', path: '/sales', control: tileOf('Sales'), filled: TABLE },
+  { name: 'customers', path: '/clients', control: tileOf('Customers'), filled: TABLE },
+  { name: 'staff', path: '/staff', control: tileOf('Staff'), filled: TABLE },
+  { name: 'labor cost', path: '/labor', control: tileOf('Labor Cost'), filled: TABLE },
+  { name: 'promotions', path: '/promos', control: tileOf('Promos'), filled: TABLE },
+  { name: 'voids', path: '/voids', control: tileOf('Voids'), filled: TABLE },
+  {
+    name: 'alerts (header button)',
+    path: '/alerts',
+    control: (page) => page.locator('header a[href="/alerts"]'),
+    filled: 'main ul.notifications li:last-child',
+  },
+]
+
+interface Marks { total: number; toFirstRequest: number; fromLastAnswer: number }
+
+async function control(page: Page, baseUrl: string, body: object): Promise<void> {
+  const response = await page.request.post(new URL('/__control', baseUrl).toString(), { data: body })
+  if (!response.ok()) throw new Error(`/__control answered ${response.status()}`)
+}
+
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('[role="progressbar"]')?.getAttribute('aria-hidden') === 'true')
+}
+
+async function signedInPage(browser: Browser, baseUrl: string): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ baseURL: baseUrl, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+  const page = await context.newPage()
+  await page.addInitScript(() => {
+    if (!window.localStorage.getItem('varnex-tallyview')) {
+      window.localStorage.setItem('varnex-tallyview', JSON.stringify({ 'login-tutorial-shown': true, locale: 'en' }))
+    }
+  })
+  await page.goto('/')
+  await page.getByLabel('Email Address').fill('demo@tallyview.app')
+  await page.getByLabel('Password').fill('tallyview-demo')
+  await page.getByRole('button', { name: 'Log in' }).click()
+  await page.waitForURL(/\/dashboard$/)
+  await settled(page)
+  return { context, page, cdp: await context.newCDPSession(page) }
+}
+
+/**
+ * Marks, in page time, the touch and the first frame painted after the screen's list is complete: a task posted
+ * from the animation frame that follows the change runs once that frame has been drawn.
+ */
+async function armStopwatch(page: Page, path: string, filled: string): Promise<void> {
+  await page.evaluate(({ path, filled }) => {
+    const marks = { tap: 0, painted: 0 }
+    ;(window as unknown as { tapMarks: typeof marks }).tapMarks = marks
+    performance.clearResourceTimings()
+    document.addEventListener('pointerdown', (event) => { marks.tap ||= event.timeStamp }, { capture: true, once: true })
+    const observer = new MutationObserver(() => {
+      if (location.pathname !== path || !document.querySelector(filled)) return
+      observer.disconnect()
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => { marks.painted = performance.now() }
+        channel.port2.postMessage(null)
+      })
+    })
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true })
+  }, { path, filled })
+}
+
+/** A touch held for `PRESS_MS` in the middle of the control. */
+async function tap(page: Page, cdp: CDPSession, target: Locator): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('the control is not on the screen')
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+  await page.waitForTimeout(PRESS_MS)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+async function measuredTap(page: Page, cdp: CDPSession, target: Target): Promise<Marks> {
+  await armStopwatch(page, target.path, target.filled)
+  await tap(page, cdp, target.control(page))
+  // Polling on a timer rather than every frame keeps our own work out of the page's frames.
+  await page.waitForFunction(() => (window as unknown as { tapMarks: { painted: number } }).tapMarks.painted > 0, null, {
+    polling: 50,
+    timeout: 30_000,
+  })
+  const marks = await page.evaluate(() => {
+    const { tap, painted } = (window as unknown as { tapMarks: { tap: number; painted: number } }).tapMarks
+    const requests = performance.getEntriesByType('resource').filter((e) => e.name.includes('/Services2/')) as PerformanceResourceTiming[]
+    return {
+      total: painted - tap,
+      toFirstRequest: Math.min(...requests.map((r) => r.startTime)) - tap,
+      fromLastAnswer: painted - Math.max(...requests.map((r) => r.responseEnd)),
+    }
+  })
+  await settled(page)
+  return marks
+}
+
+async function slowDown(page: Page, cdp: CDPSession, baseUrl: string): Promise<void> {
+  await control(page, baseUrl, { latencyMs: LATENCY_MS })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
+}
+
+async function speedUp(page: Page, cdp: CDPSession, baseUrl: string): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  await control(page, baseUrl, { latencyMs: 0 })
+}
+
+/** Each run in a fresh browser context: nothing cached, the screen's code never loaded before. */
+async function firstVisits(browser: Browser, baseUrl: string, target: Target): Promise<Marks[]> {
+  const runs: Marks[] = []
+  for (let i = 0; i < FIRST_VISITS; i++) {
+    const { context, page, cdp } = await signedInPage(browser, baseUrl)
+    try {
+      await slowDown(page, cdp, baseUrl)
+      await page.waitForTimeout(READING_MS)
+      runs.push(await measuredTap(page, cdp, target))
+      await speedUp(page, cdp, baseUrl)
+    } finally {
+      await context.close()
+    }
+  }
+  return runs
+}
+
+/** One context: one visit first, then every run comes back to the dashboard and taps again. */
+async function repeats(browser: Browser, baseUrl: string, target: Target): Promise<Marks[]> {
+  const runs: Marks[] = []
+  const { context, page, cdp } = await signedInPage(browser, baseUrl)
+  try {
+    const back = async () => {
+      await page.goBack()
+      await page.waitForURL(/\/dashboard$/)
+      await settled(page)
+    }
+    await target.control(page).tap()
+    await page.waitForURL((url) => url.pathname === target.path)
+    await settled(page)
+    await back()
+    await slowDown(page, cdp, baseUrl)
+    for (let i = 0; i < REPEATS; i++) {
+      runs.push(await measuredTap(page, cdp, target))
+      await back()
+    }
+    await speedUp(page, cdp, baseUrl)
+  } finally {
+    await context.close()
+  }
+  return runs
+}
+
+function report(label: string, runs: Marks[], goal: number): void {
+  const total = spread(runs.map((r) => r.total))
+  const ratio = total.median / LATENCY_MS
+  console.log(
+    `  ${label.padEnd(12)} ${formatSpread(total, 0)} (min / median / max of ${runs.length}) = ${ratio.toFixed(2)}× one answer's latency ` +
+      `(goal ≤ ${goal.toFixed(2)}×${ratio <= goal ? '' : ', not met'}); ` +
+      `touch to first request ${formatSpread(spread(runs.map((r) => r.toFirstRequest)), 0)}, ` +
+      `last answer to painted ${formatSpread(spread(runs.map((r) => r.fromLastAnswer)), 0)}`,
+  )
+}
+
+/**
+ * Time from the touch on a dashboard tile (or on the header's alerts button) to the first painted frame that holds
+ * the screen's filled list, with every answer of the back office 200 ms late and the page's CPU slowed four times.
+ * A screen's requests run together, so one answer's latency is the floor. The first visit runs in a fresh browser
+ * context, its tap a second after the dashboard's figures; the repeat comes back to a screen already visited.
+ */
+export async function benchTaps(baseUrl: string, only: readonly string[] = []): Promise<void> {
+  console.log(`(answers +${LATENCY_MS} ms, 390x844, CPU ÷${CPU_RATE}, touch held ${PRESS_MS} ms; first visit tapped ${READING_MS} ms after the dashboard's figures)`)
+  const browser = await chromium.launch({ executablePath: chromiumPath() })
+  try {
+    for (const target of TARGETS.filter((t) => only.length === 0 || only.includes(t.name))) {
+      console.log(`${target.name}:`)
+      report('first visit', await firstVisits(browser, baseUrl, target), FIRST_VISIT_GOAL)
+      report('repeat', await repeats(browser, baseUrl, target), REPEAT_GOAL)
+    }
+  } finally {
+    await browser.close()
+  }
+}
