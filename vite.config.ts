@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { precompress } from './tools/build/precompress'
 
 /**
  * No inline script anywhere. The page connects only to the back office: its own origin when the
@@ -34,7 +35,7 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   const origin = (env.VITE_BACKOFFICE_ORIGIN ?? '').trim().replace(/\/+$/, '')
   return {
-    plugins: [vue(), contentSecurityPolicyMeta(origin)],
+    plugins: [vue(), contentSecurityPolicyMeta(origin), precompress()],
     build: {
       target: 'es2020',
       modulePreload: { polyfill: false },
