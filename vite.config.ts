@@ -36,6 +36,8 @@ export default defineConfig(({ mode }) => {
   const origin = (env.VITE_BACKOFFICE_ORIGIN ?? '').trim().replace(/\/+$/, '')
   return {
     plugins: [vue(), contentSecurityPolicyMeta(origin), precompress()],
+    // Every component is written with <script setup>: the code for options-style components stays out.
+    define: { __VUE_OPTIONS_API__: 'false' },
     build: {
       target: 'es2020',
       modulePreload: { polyfill: false },

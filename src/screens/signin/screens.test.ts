@@ -180,7 +180,8 @@ describe('Login', () => {
     const w = await mountScreen(Login)
     const english = w.findAll('.languages button').find((b) => b.text() === 'English')
     await english?.trigger('click')
-    expect(w.find('img[data-image="tutorial/1en.png"]').exists()).toBe(true)
+    // The English strings load with the first switch to English.
+    await expect.poll(() => w.find('img[data-image="tutorial/1en.png"]').exists()).toBe(true)
     expect(w.text()).toContain('Log in')
     expect(getConfiguration('locale')).toBe('en')
   })
