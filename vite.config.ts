@@ -41,6 +41,9 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2020',
       modulePreload: { polyfill: false },
+      // Terser packs the code a few per cent tighter than esbuild: what a phone fetches first is the measure.
+      minify: 'terser',
+      terserOptions: { compress: { passes: 2 } },
     },
     server: {
       proxy: {

@@ -21,11 +21,15 @@ export interface StartStepResult {
 
 const FALLBACK_LANGUAGE = 'fr'
 
+/** The language the user chose on the sign-in or settings screen, if any. */
+function chosenLocale(): string | undefined {
+  const stored = getConfiguration('locale')
+  return typeof stored === 'string' && isSet(stored) ? stored : undefined
+}
+
 /** Start-up variant of the language switch: a language the user chose wins, and nothing is stored. */
 export function setStartupLocale(code: string): Promise<string> {
-  const stored = getConfiguration('locale')
-  const effective = typeof stored === 'string' && isSet(stored) ? stored : code
-  return switchLanguage(effective, false)
+  return switchLanguage(chosenLocale() ?? code, false)
 }
 
 /**
@@ -46,6 +50,10 @@ async function deviceLanguage(device: DeviceLayer): Promise<string> {
 
 /** Runs once before the root shell is first drawn. */
 export async function runStartStep(deps: StartStepDeps): Promise<StartStepResult> {
+  // The strings of a chosen language start loading now, beside the token's read; the switch comes in its turn.
+  const chosen = chosenLocale()
+  if (chosen) useLocaleStore().loadTable(chosen).catch(() => undefined)
+
   const token = await getConfiguration('login-token')
   const openDashboard = typeof token === 'string' && isSet(token)
   if (openDashboard) {
