@@ -4,6 +4,8 @@ import { chromiumPath } from '../e2e/chromium'
 
 const CHANGES = 500
 const READING_EVERY = 100
+// Before the first reading: every screen's code loaded, compiled and warmed, the browser's buffers filled.
+const WARM_UP_CHANGES = 100
 // The six drill-downs in turn, each opened from the dashboard and left with Back: two screen changes a visit.
 const TILES = ['Sales', 'Customers', 'Staff', 'Labor Cost', 'Voids', 'Promos']
 
@@ -37,7 +39,6 @@ export async function benchHeap(baseUrl: string): Promise<void> {
       return (await cdp.send('Runtime.getHeapUsage')).usedSize
     }
 
-    // One round first, so that every screen's code is loaded before the first reading.
     const visit = async (i: number) => {
       await page.getByRole('link').filter({ hasText: TILES[i % TILES.length] }).first().tap()
       await page.waitForURL((url) => !url.pathname.endsWith('/dashboard'))
@@ -46,7 +47,7 @@ export async function benchHeap(baseUrl: string): Promise<void> {
       await page.waitForURL(/\/dashboard$/)
       await settled(page)
     }
-    for (let i = 0; i < TILES.length; i++) await visit(i)
+    for (let i = 0; i < WARM_UP_CHANGES / 2; i++) await visit(i)
     readings.push(await usedHeap())
     for (let changes = 0; changes < CHANGES; ) {
       await visit(changes / 2)
@@ -59,7 +60,7 @@ export async function benchHeap(baseUrl: string): Promise<void> {
   }
   const growth = readings[readings.length - 1] - readings[0]
   console.log(
-    `JS heap over ${CHANGES} screen changes, after a full collection every ${READING_EVERY}: ` +
+    `JS heap over ${CHANGES} screen changes after ${WARM_UP_CHANGES} to warm up, after a full collection every ${READING_EVERY}: ` +
       `${readings.map(mib).join(' → ')} MiB, ${growth >= 0 ? '+' : ''}${mib(growth)} MiB in all (goal: stays flat)`,
   )
 }
