@@ -14,6 +14,8 @@ export const MOBILE_NETWORK = {
 const CPU_RATE = 4
 const RUNS = 7
 const VIEWPORT = { width: 390, height: 844 }
+// A phone's screen density (a Pixel 7's), so that the pictures fetched are the ones a phone picks.
+const DENSITY = 2.625
 
 const GOAL_BYTES_KB = 60
 const GOAL_FORM_MS = 1200
@@ -78,7 +80,7 @@ interface Fetched { url: string; type: string; bytes: number; decoded: number; e
 
 /** One cold start in a fresh profile; resolves once the screen's mark is taken and the network is quiet. */
 async function coldStart(browser: Browser, baseUrl: string, visitor: Visitor, throttled: boolean): Promise<{ marks: Marks; fetched: Fetched[] }> {
-  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true })
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: DENSITY, hasTouch: true, isMobile: true })
   try {
     const page = await context.newPage()
     const encodings = new Map<string, string>()
@@ -159,7 +161,7 @@ export async function benchColdStart(baseUrl: string, runs = RUNS): Promise<void
   } finally {
     await browser.close()
   }
-  const where = `390x844, mobile network, CPU ÷${CPU_RATE}, min / median / max of ${runs} runs`
+  const where = `390x844 at ${DENSITY}x, mobile network, CPU ÷${CPU_RATE}, min / median / max of ${runs} runs`
   for (const visitor of [RETURNING, RETURNING_EN]) {
     const form = spread(figures.get(visitor)!.map((m) => m.form))
     console.log(`cold start to a usable sign-in form, ${visitor.name} (${where}): ${formatSpread(form, 0)} (goal ≤ ${GOAL_FORM_MS} ms)`)
