@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { precompress } from './tools/build/precompress'
 
 /**
  * No inline script anywhere. The page connects only to the back office: its own origin when the
@@ -34,10 +35,15 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   const origin = (env.VITE_BACKOFFICE_ORIGIN ?? '').trim().replace(/\/+$/, '')
   return {
-    plugins: [vue(), contentSecurityPolicyMeta(origin)],
+    plugins: [vue(), contentSecurityPolicyMeta(origin), precompress()],
+    // Every component is written with <script setup>: the code for options-style components stays out.
+    define: { __VUE_OPTIONS_API__: 'false' },
     build: {
       target: 'es2020',
       modulePreload: { polyfill: false },
+      // Terser packs the code a few per cent tighter than esbuild: what a phone fetches first is the measure.
+      minify: 'terser',
+      terserOptions: { compress: { passes: 2 } },
     },
     server: {
       proxy: {

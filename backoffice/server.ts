@@ -5,6 +5,7 @@ import { networkInterfaces } from 'node:os'
 import { Evaluator } from './evaluator'
 import { Figures } from './figures'
 import { HANDLERS, type CallContext } from './operations'
+import { compressAnswer } from './compression'
 import { BoundedQueue, CallerGone, Turns, type QueueFigures } from './queue'
 import { SERVICES, serviceByPath, type Service } from './schema'
 import { DEFAULT_DEMO_PASSWORD } from './seed'
@@ -109,14 +110,21 @@ export function controlProblem(body: unknown): string | undefined {
   return undefined
 }
 
-function send(res: ServerResponse, reply: HttpReply, headers: Record<string, string | string[]> = {}): void {
+/**
+ * Sends a reply. Given the request's Accept-Encoding ('' when it sent none), a reply above a small size goes
+ * compressed when the client takes it.
+ */
+function send(res: ServerResponse, reply: HttpReply, headers: Record<string, string | string[]> = {}, acceptEncoding?: string | string[]): void {
+  const compressed = acceptEncoding === undefined ? undefined : compressAnswer(reply.body, acceptEncoding)
   res.writeHead(reply.status, {
     'Content-Type': reply.contentType,
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
+    ...(compressed ? { 'Content-Encoding': compressed.coding } : {}),
+    ...(acceptEncoding === undefined ? {} : { Vary: 'Accept-Encoding' }),
     ...headers,
   })
-  res.end(reply.body)
+  res.end(compressed ? compressed.body : reply.body)
 }
 
 const plain = (status: number, body: string): HttpReply => ({ status, contentType: 'text/plain; charset=utf-8', body })
@@ -342,13 +350,13 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
       const origin = publicOrigin ?? `${scheme}://${knownHost(req) ?? ownAddress}`
       const location = `${origin}/Services2/${service.name}.asmx`
       if (latencyMs > 0) await new Promise((resolve) => setTimeout(resolve, latencyMs))
-      return send(res, { status: 200, contentType: 'text/xml; charset=utf-8', body: writeWsdl(service, namespace, location) })
+      return send(res, { status: 200, contentType: 'text/xml; charset=utf-8', body: writeWsdl(service, namespace, location) }, {}, req.headers['accept-encoding'] ?? '')
     }
     if (req.method !== 'POST') return send(res, plain(405, 'Method not allowed'), { Allow: 'GET, POST' })
     const { reply, headers } = await soap(req, service, signal)
     if (latencyMs > 0) await new Promise((resolve) => setTimeout(resolve, latencyMs))
     if (res.destroyed) return
-    send(res, reply, headers)
+    send(res, reply, headers, req.headers['accept-encoding'] ?? '')
   }
 
   const controlRoute = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {

@@ -32,3 +32,58 @@ test('a page opened at another screen address starts on sign-in without loading 
   await expect(page.locator('html')).toHaveAttribute('lang', 'fr')
   expect(scripts.filter((path) => /\/(Sales|Dashboard)-/.test(path))).toEqual([])
 })
+
+test('the first screen fetches only what it draws, compressed; the rest comes with the screens that need it', async ({ page }) => {
+  const scripts = new Map<string, Promise<string>>()
+  const pictures: string[] = []
+  const encodings = new Set<string>()
+  page.on('response', (response) => {
+    const path = new URL(response.url()).pathname
+    if (path.endsWith('.js')) {
+      scripts.set(path, response.text())
+      encodings.add(response.headers()['content-encoding'] ?? 'identity')
+    }
+    if (/\.(png|webp|jpg)$/.test(path)) pictures.push(path.replace(/^\/assets\//, '').replace(/-[\w-]{8}\.(\w+)$/, '.$1'))
+  })
+  // Code that the sign-in screen must not carry, known by a text only it holds.
+  const heldBy = async (marker: string) => {
+    const texts = await Promise.all(scripts.values())
+    return texts.some((text) => text.includes(marker))
+  }
+  const luxon = 'Invalid DateTime'
+  const capacitor = 'PluginHeaders'
+  const englishStrings = 'Forgot your password?'
+  // The side menu's icon, of the whole icon set.
+  const iconSet = 'M3,6H21V8H3V6M3,11H21V13H3V11M3,16H21V18H3V16Z'
+
+  // A first visit: the tutorial's first picture alone, as WebP, then its neighbour once it is in.
+  await page.goto('/')
+  await expect(page.getByRole('heading', { name: 'Tableau de bord et navigation' })).toBeInViewport()
+  await page.waitForLoadState('networkidle')
+  expect(pictures).toEqual(expect.arrayContaining(['1fr-585w.webp', '2fr-585w.webp']))
+  expect(pictures.filter((name) => name.startsWith('3fr') || name.endsWith('.png'))).toEqual([])
+  for (const marker of [luxon, capacitor, englishStrings, iconSet]) expect(await heldBy(marker), marker).toBe(false)
+  expect([...encodings]).toEqual(['br'])
+
+  // The third picture once its neighbour is in view.
+  const touch = await page.context().newCDPSession(page)
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 300, y: 400 }] })
+  for (const x of [260, 220, 180, 140]) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 400 }] })
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await expect(page.getByRole('heading', { name: 'Mises à jour et alertes' })).toBeInViewport()
+  await expect.poll(() => pictures.includes('3fr-585w.webp')).toBe(true)
+
+  // English, and the screens beyond sign-in, bring their code with them.
+  await page.evaluate(() => localStorage.setItem('varnex-tallyview', JSON.stringify({ 'login-tutorial-shown': true })))
+  await page.reload()
+  await page.getByRole('button', { name: 'English' }).click()
+  await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible()
+  expect(await heldBy(englishStrings)).toBe(true)
+  await page.getByLabel('Email Address').fill('demo@tallyview.app')
+  await page.getByLabel('Password').fill('tallyview-demo')
+  await page.getByRole('button', { name: 'Log in' }).click()
+  await expect(page).toHaveURL(/\/dashboard$/)
+  await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible()
+  expect(await heldBy(luxon)).toBe(true)
+  expect(await heldBy(iconSet)).toBe(true)
+})

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { defineComponent, h, onUnmounted } from 'vue'
@@ -8,6 +8,10 @@ import {
   closeConfirmationModal, dialogs, dismissNotice, hideLoader, loader, showAffirmation, showConfirmation, showLoader, showNotice,
 } from '../core/ui'
 import { switchLanguage } from '../core/localeStore'
+import { loadDates } from '../core/dates'
+
+// The router loads Luxon before every screen beyond sign-in.
+beforeAll(() => loadDates())
 
 // The shell's own behaviour is under test: the header and the menu are stand-ins that show the
 // input they receive and raise "toggle-menu" when clicked.
@@ -61,9 +65,9 @@ beforeEach(() => {
   destroyed.header = 0
   destroyed.menu = 0
 })
-afterEach(() => {
+afterEach(async () => {
   wrapper?.unmount()
-  switchLanguage('fr', false)
+  await switchLanguage('fr', false)
 })
 
 describe('root shell: header and side menu by route name', () => {
@@ -140,7 +144,7 @@ describe('root shell: dialogs and busy indicator', () => {
     await mountAt('/')
     const labels = () => confirmation().findAll('button').map((b) => [b.text(), b.classes().join(' ')])
     expect(labels()).toEqual([['Non', 'no'], ['Oui', 'yes']])
-    switchLanguage('en', false)
+    await switchLanguage('en', false)
     await flushPromises()
     expect(labels()).toEqual([['No', 'no'], ['Yes', 'yes']])
   })
@@ -200,7 +204,7 @@ describe('root shell: dialogs and busy indicator', () => {
   it('names the page language after the interface language', async () => {
     await mountAt('/')
     expect(document.documentElement.lang).toBe('fr')
-    switchLanguage('en', false)
+    await switchLanguage('en', false)
     await flushPromises()
     expect(document.documentElement.lang).toBe('en')
   })
@@ -208,7 +212,7 @@ describe('root shell: dialogs and busy indicator', () => {
 
 describe('root shell: notices', () => {
   const region = () => wrapper.get('[role="status"]')
-  afterEach(() => {
+  afterEach(async () => {
     dismissNotice()
     vi.useRealTimers()
   })
@@ -220,7 +224,7 @@ describe('root shell: notices', () => {
     showNotice('connectionLost')
     await flushPromises()
     expect(region().text()).toBe('Connexion au serveur perdue — reconnectez\u2011vous')
-    switchLanguage('en', false)
+    await switchLanguage('en', false)
     await flushPromises()
     expect(region().text()).toBe('Connection to the back office lost — sign in again')
     // At the top where there is no header, clear of the form; at the bottom elsewhere.

@@ -1,12 +1,13 @@
 import { ref } from 'vue'
-import { registerPush } from '../platform/push'
 import { log } from '../platform/log'
 import { settings } from './settings'
 
 /** The latest identifier the push service reported; '' until one arrives. Never logged. */
 export const registrationId = ref('')
 
-export function startPush(): Promise<void> {
+/** Registers with the push service; its code loads then, once the device is ready. */
+export async function startPush(): Promise<void> {
+  const { registerPush } = await import('../platform/push')
   return registerPush(
     { senderId: settings.pushSenderId },
     {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter, type RouteLocationNormalized, type RouteRecordRaw } from 'vue-router'
-import { installSignInGuard, routesFor, signInGuard } from './router'
+import { installSharedLoading, installSignInGuard, routesFor, signInGuard } from './router'
 
 const Blank = defineComponent({ render: () => h('div') })
 
@@ -56,5 +56,43 @@ describe('sign-in guard', () => {
     await router.push('/sales')
     router.back()
     await expect.poll(() => router.currentRoute.value.path).toBe('/dashboard')
+  })
+})
+
+describe('what the screens beyond sign-in share', () => {
+  function loadingRouter(load: () => Promise<unknown>) {
+    const history = createMemoryHistory()
+    const blank = routesFor(history).map((r) => ('redirect' in r && r.redirect ? r : { ...r, component: Blank })) as RouteRecordRaw[]
+    return installSharedLoading(createRouter({ history, routes: blank }), load)
+  }
+
+  it('is loaded before such a screen is entered, and not for the sign-in path', async () => {
+    const steps: string[] = []
+    let finish = () => {}
+    const load = () => {
+      steps.push('load')
+      return new Promise<void>((resolve) => (finish = resolve))
+    }
+    const router = loadingRouter(load)
+    await router.push('/')
+    await router.push('/forgot-password')
+    expect(steps).toEqual([])
+
+    const going = router.push('/dashboard')
+    await expect.poll(() => steps.length).toBeGreaterThan(0)
+    expect(router.currentRoute.value.path).toBe('/forgot-password')
+    finish()
+    await going
+    expect(router.currentRoute.value.path).toBe('/dashboard')
+  })
+
+  it('fails the navigation when it cannot be loaded', async () => {
+    const router = loadingRouter(() => Promise.reject(new Error('offline')))
+    const failures: unknown[] = []
+    router.onError((error) => void failures.push(error))
+    await router.push('/')
+    await expect(router.push('/dashboard')).rejects.toThrow('offline')
+    expect(router.currentRoute.value.path).toBe('/')
+    expect(failures).toHaveLength(1)
   })
 })

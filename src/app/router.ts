@@ -1,6 +1,8 @@
 import { createRouter, createWebHistory, type NavigationGuard, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
 import Login from '../screens/signin/Login.vue'
 import { useAppState } from '../core/appState'
+import { loadDates } from '../core/dates'
+import { loadIcons } from '../widgets/iconPaths'
 import type { AlertCOM } from '../services/types'
 import type { DrillDownRequests } from '../screens/dashboards/frame/load'
 
@@ -97,8 +99,32 @@ export function installSignInGuard(router: Router, signInHeld: () => boolean = (
   return router
 }
 
+/** The routes of the sign-in path, which the first screen's code draws alone: no date, a few icons. */
+export const signInPath: readonly string[] = routesWithNoHeader
+
+/** What every screen beyond the sign-in path shares and the first screen goes without: Luxon, the icon set. */
+export function loadBeyondSignIn(): Promise<unknown> {
+  return Promise.all([loadDates(), loadIcons()])
+}
+
+/**
+ * Loads what the screens beyond the sign-in path share before such a screen is created. The load starts with
+ * the navigation, so that it travels beside the screen's code; a failed load fails the navigation like a
+ * screen's code that cannot be had.
+ */
+export function installSharedLoading(router: Router, load: () => Promise<unknown> = loadBeyondSignIn): Router {
+  const beyondSignIn = (name: unknown) => !signInPath.includes(String(name ?? ''))
+  router.beforeEach((to) => {
+    if (beyondSignIn(to.name)) load().catch(() => undefined)
+  })
+  router.beforeResolve(async (to) => {
+    if (beyondSignIn(to.name)) await load()
+  })
+  return router
+}
+
 export function createAppRouter(history: RouterHistory = createWebHistory(import.meta.env.BASE_URL)): Router {
-  return installSignInGuard(createRouter({ history, routes: routesFor(history) }))
+  return installSharedLoading(installSignInGuard(createRouter({ history, routes: routesFor(history) })))
 }
 
 export const router = createAppRouter()

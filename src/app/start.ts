@@ -15,7 +15,10 @@ import { startPush } from './push'
 export async function launch(app: App, router: Router): Promise<void> {
   await initStorage()
   let token: string | undefined
-  const { openDashboard } = await runStartStep({ deviceLayer, setToken: (remembered) => (token = remembered) })
+  const { openDashboard, language } = await runStartStep({ deviceLayer, setToken: (remembered) => (token = remembered) })
+  // Without a device to ask, the language is known at once: the first drawing waits for its strings, so that
+  // nothing is shown in another language first. A phone shows French until the device has answered.
+  if (!deviceLayer) await language
   // The service client stays out of the first screen's code; with a remembered token it is needed at once.
   if (token !== undefined) {
     const { backOffice } = await import('../services/backOffice')

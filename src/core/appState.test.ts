@@ -1,10 +1,14 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { watch } from 'vue'
 import { DateTime } from 'luxon'
 import { useAppState } from './appState'
 import { switchLanguage } from './localeStore'
 import type { RestaurantCOM } from '../services/types'
+import { loadDates } from './dates'
+
+// The router loads Luxon before every screen beyond sign-in.
+beforeAll(() => loadDates())
 
 const restaurant = (ID: number, Name: string, CurrencySign = 36): RestaurantCOM => ({ ID, Code: `C${ID}`, Name, CurrencySign })
 
@@ -119,13 +123,13 @@ describe('AppState getters', () => {
     expect(instants).toEqual([])
   })
 
-  it('writes the business date in the current language and follows a switch at once', () => {
+  it('writes the business date in the current language and follows a switch at once', async () => {
     const state = useAppState()
-    switchLanguage('en', false)
+    await switchLanguage('en', false)
     state.setDate(DateTime.fromISO('2020-06-05T00:37:12'))
     expect(state.formattedDate).toBe('June 5, 2020')
     const texts = observe(() => state.formattedDate)
-    switchLanguage('fr', false)
+    await switchLanguage('fr', false)
     expect(texts).toEqual(['juin 5, 2020'])
   })
 })

@@ -1,8 +1,9 @@
 import { computed, shallowRef } from 'vue'
 import { defineStore } from 'pinia'
-import { DateTime } from 'luxon'
+import type { DateTime } from 'luxon'
 import type { RestaurantCOM } from '../services/types'
 import { dateLocale, useLocaleStore } from './localeStore'
+import { dateFacility, dates } from './dates'
 import { log } from '../platform/log'
 
 /**
@@ -18,7 +19,15 @@ export const useAppState = defineStore('appState', () => {
   const restaurant = shallowRef<RestaurantCOM | null>(null)
   // The restaurants of the user's group, as the header last received them; empty while it has none.
   const restaurants = shallowRef<readonly RestaurantCOM[]>([])
-  const date = shallowRef<DateTime | null>(null)
+  // The start step commits the device's clock reading before the date library is loaded; from the moment it
+  // is, the reading is held as a Luxon date-time of the local zone, made once. Screens that show a date load
+  // the library before they are created, so they only ever see the date-time.
+  const committedDate = shallowRef<DateTime | Date | null>(null)
+  const date = computed<DateTime | null>(() => {
+    const value = committedDate.value
+    if (!(value instanceof Date)) return value
+    return dateFacility.value ? dateFacility.value.DateTime.fromJSDate(value) : null
+  })
   const refreshInstant = shallowRef<DateTime | null>(null)
   // This run holds a sign-in: a token remembered at launch, or a sign-in made since. Screens behind
   // sign-in are reached only while it is held.
@@ -47,14 +56,14 @@ export const useAppState = defineStore('appState', () => {
     restaurants.value = list
   }
 
-  /** Stored as given: no rounding to midnight, no change of zone. */
-  function setDate(d: DateTime): void {
-    date.value = d
+  /** Stored as given: no rounding to midnight, no change of zone. A clock reading is read in the local zone. */
+  function setDate(d: DateTime | Date): void {
+    committedDate.value = d
   }
 
   /** A wire date-time; without "Z" or an offset it is read as local time. */
   function setRefreshTime(text: string): void {
-    const instant = DateTime.fromISO(text, { setZone: true })
+    const instant = dates().DateTime.fromISO(text, { setZone: true })
     if (!instant.isValid) {
       log('AppState: a refresh time that is not a date-time was ignored')
       refreshInstant.value = null

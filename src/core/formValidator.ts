@@ -1,5 +1,4 @@
 import { reactive, ref, watch } from 'vue'
-import { DateTime } from 'luxon'
 
 /** Rules for one field; a missing member, false or a bound of 0 switches a rule off. */
 export interface RuleRecord {
@@ -63,9 +62,12 @@ function asNumber(value: unknown): number | null {
   return null
 }
 
+/** A valid Date or Luxon date-time; Luxon marks its own, so the check needs no copy of the library. */
 function isDateValue(value: unknown): boolean {
   if (value instanceof Date) return !Number.isNaN(value.getTime())
-  return DateTime.isDateTime(value) && value.isValid
+  if (typeof value !== 'object' || value === null) return false
+  const candidate = value as { isLuxonDateTime?: unknown; isValid?: unknown }
+  return candidate.isLuxonDateTime === true && candidate.isValid === true
 }
 
 function whole(n: number): number {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { effectScope, nextTick, watchEffect } from 'vue'
 import { Settings } from 'luxon'
@@ -9,6 +9,7 @@ import { clearLog, recentLogLines } from '../platform/log'
 import { keyValueStorage } from '../platform/storage'
 import fr from './locales/fr'
 import en from './locales/en'
+import { loadDates } from './dates'
 
 const missing = (key: string) => `Localize: Could not find locale string with key ${key}`
 
@@ -30,8 +31,9 @@ describe('lookup', () => {
     ['fr', 'alerts.each', 'Tous'],
     ['fr', 'alerts.error_title_empty', "Le titre de l'alerte ne peut pas être vide."],
     ['en', 'alerts.deleteError', 'We could not delete your alert. Please try again.'],
-  ])('in %s, %s is %j', (locale, key, text) => {
+  ])('in %s, %s is %j', async (locale, key, text) => {
     const store = useLocaleStore()
+    await store.loadTable(locale)
     store.setLocale(locale)
     expect(store.get(key)).toBe(text)
     expect(recentLogLines()).toEqual([])
@@ -61,7 +63,7 @@ describe('lookup', () => {
     expect(useLocaleStore().getLocales()).toEqual(['fr', 'en'])
   })
 
-  it('holds the same keys, with a text for each, in both tables', () => {
+  it('holds the same keys, with a text for each, in both tables', async () => {
     const keys = (t: object, prefix = ''): string[] =>
       Object.entries(t).flatMap(([k, v]) => (typeof v === 'string' ? [`${prefix}${k}`] : keys(v as object, `${prefix}${k}.`)))
     expect(keys(en)).toEqual(keys(fr))
@@ -70,6 +72,7 @@ describe('lookup', () => {
     expect(keys(fr)).toHaveLength(147)
     const store = useLocaleStore()
     for (const locale of ['fr', 'en']) {
+      await store.loadTable(locale)
       store.setLocale(locale)
       for (const key of keys(fr)) expect(store.get(key)).not.toBe(key)
     }
@@ -77,22 +80,44 @@ describe('lookup', () => {
 })
 
 describe('language switch', () => {
+  beforeAll(() => loadDates())
   afterEach(() => switchLanguage('fr', false))
 
-  it('sets the date facility too, and stores the code only when asked', () => {
-    switchLanguage('en', false)
+  it('sets the date facility too, and stores the code only when asked', async () => {
+    await switchLanguage('en', false)
     expect(useLocaleStore().locale).toBe('en')
     expect(Settings.defaultLocale).toBe('en')
     expect(getConfiguration('locale')).toBeUndefined()
-    switchLanguage('fr', true)
+    await switchLanguage('fr', true)
     expect(Settings.defaultLocale).toBe('fr')
     expect(getConfiguration('locale')).toBe('fr')
   })
 
-  it('keeps dates in French for a code Intl refuses', () => {
-    switchLanguage('1!', false)
+  it('keeps dates in French for a code Intl refuses', async () => {
+    await switchLanguage('1!', false)
     expect(useLocaleStore().locale).toBe('1!')
     expect(Settings.defaultLocale).toBe('fr')
+  })
+
+  it('holds French from the start and loads English only when it is first chosen', async () => {
+    const store = useLocaleStore()
+    expect(Object.keys(store.strings)).toEqual(['fr'])
+    expect(store.getLocales()).toEqual(['fr', 'en'])
+    const switched = switchLanguage('en', false)
+    // Until its strings are in, the screen stays in the language it was drawn in.
+    expect(store.locale).toBe('fr')
+    await expect(switched).resolves.toBe('en')
+    expect([store.locale, store.get('menu.logOut')]).toEqual(['en', 'Logout'])
+    expect(recentLogLines()).toEqual([])
+  })
+
+  it('lets the last language asked for win over a table that arrives after it', async () => {
+    const store = useLocaleStore()
+    const english = switchLanguage('en', true)
+    const french = switchLanguage('fr', true)
+    await Promise.all([english, french])
+    expect(store.locale).toBe('fr')
+    expect(getConfiguration('locale')).toBe('fr')
   })
 
   it('makes a text function follow the switch', async () => {
@@ -102,7 +127,7 @@ describe('language switch', () => {
       const t = useT()
       watchEffect(() => void seen.push(t('menu.logOut')))
     })
-    switchLanguage('en', false)
+    await switchLanguage('en', false)
     await nextTick()
     expect(seen).toEqual(['Déconnexion', 'Logout'])
     scope.stop()

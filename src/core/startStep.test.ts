@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { DateTime, Settings } from 'luxon'
+import { loadDates, setDateLanguage } from './dates'
 import { runStartStep, type StartStepDeps } from './startStep'
 import { useAppState } from './appState'
 import { useLocaleStore } from './localeStore'
@@ -22,7 +23,7 @@ function deps(over: Partial<StartStepDeps> = {}): StartStepDeps & { tokens: stri
   return {
     deviceLayer: null,
     setToken: (t) => void tokens.push(t),
-    now: () => DateTime.fromISO('2024-03-10T14:37:12.345'),
+    now: () => new Date(2024, 2, 10, 14, 37, 12, 345),
     tokens,
     ...over,
   }
@@ -38,7 +39,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   useSecureBackend(previous)
-  Settings.defaultLocale = 'fr'
+  setDateLanguage('fr')
   vi.restoreAllMocks()
 })
 
@@ -66,10 +67,10 @@ describe('start step: remembered sign-in', () => {
 })
 
 describe('start step: language', () => {
-  it('is French at once without a device layer', async () => {
+  it('is French without a device layer, with nothing to wait for', async () => {
     const result = await runStartStep(deps())
-    expect(useLocaleStore().locale).toBe('fr')
     await expect(result.language).resolves.toBe('fr')
+    expect(useLocaleStore().locale).toBe('fr')
   })
 
   it('waits for the device, then takes the first two letters of its language, storing nothing', async () => {
@@ -79,6 +80,7 @@ describe('start step: language', () => {
     device.becomeReady()
     await expect(result.language).resolves.toBe('en')
     expect(useLocaleStore().locale).toBe('en')
+    await loadDates()
     expect(Settings.defaultLocale).toBe('en')
     expect(getConfiguration('locale')).toBeUndefined()
   })
@@ -102,10 +104,12 @@ describe('start step: language', () => {
     expect(keyValueStorage.getItem(STORAGE_KEY)).toBe(before)
   })
 
-  it('uses a stored locale without a device layer too', async () => {
+  it('uses a stored locale without a device layer too, its strings loaded by the time the language is applied', async () => {
     setConfiguration('locale', 'en')
-    await runStartStep(deps())
+    const result = await runStartStep(deps())
+    await expect(result.language).resolves.toBe('en')
     expect(useLocaleStore().locale).toBe('en')
+    expect(useLocaleStore().get('menu.logOut')).toBe('Logout')
   })
 })
 
@@ -114,15 +118,20 @@ describe('start step: business date', () => {
     ['2024-03-10T14:37:12.345', '2024-03-10T00:37:12.345'],
     ['2024-03-10T23:59:30.000', '2024-03-10T00:59:30.000'],
     ['2024-03-10T00:00:00.000', '2024-03-10T00:00:00.000'],
-  ])('a launch at %s commits %s', async (now, expected) => {
-    await runStartStep(deps({ now: () => DateTime.fromISO(now) }))
+  ])('a launch at %s local time commits %s of the local zone', async (now, expected) => {
+    // A date-time text without an offset is local time.
+    await runStartStep(deps({ now: () => new Date(now) }))
+    await loadDates()
     const date = useAppState().date!
     expect(date.toFormat("yyyy-MM-dd'T'HH:mm:ss.SSS")).toBe(expected)
     expect(date.zoneName).toBe(DateTime.local().zoneName)
   })
 
-  it('commits the date before the device is ready', async () => {
-    await runStartStep(deps({ deviceLayer: phone(async () => 'en') }))
+  it('commits the date before the device is ready, and leaves the clock reading it was given as it was', async () => {
+    const now = new Date(2024, 2, 10, 14, 37, 12, 345)
+    await runStartStep(deps({ deviceLayer: phone(async () => 'en'), now: () => now }))
+    await loadDates()
     expect(useAppState().date).not.toBeNull()
+    expect(now.getHours()).toBe(14)
   })
 })

@@ -1,4 +1,3 @@
-import { DateTime } from 'luxon'
 import type { DeviceLayer } from '../platform/device'
 import { log } from '../platform/log'
 import { getConfiguration, isSet } from './config'
@@ -9,24 +8,28 @@ export interface StartStepDeps {
   deviceLayer: DeviceLayer | null
   /** Hands a remembered token to the service client. */
   setToken(token: string): void
-  now?: () => DateTime
+  /** The device's clock; the current time when not given. */
+  now?: () => Date
 }
 
 export interface StartStepResult {
   /** A remembered sign-in: the app opens on the dashboard instead of the sign-in screen. */
   openDashboard: boolean
-  /** Settles with the language applied; on a phone that waits for the device. */
+  /** Settles with the language applied (its strings loaded); on a phone that waits for the device. */
   language: Promise<string>
 }
 
 const FALLBACK_LANGUAGE = 'fr'
 
-/** Start-up variant of the language switch: a language the user chose wins, and nothing is stored. */
-export function setStartupLocale(code: string): string {
+/** The language the user chose on the sign-in or settings screen, if any. */
+function chosenLocale(): string | undefined {
   const stored = getConfiguration('locale')
-  const effective = typeof stored === 'string' && isSet(stored) ? stored : code
-  switchLanguage(effective, false)
-  return effective
+  return typeof stored === 'string' && isSet(stored) ? stored : undefined
+}
+
+/** Start-up variant of the language switch: a language the user chose wins, and nothing is stored. */
+export function setStartupLocale(code: string): Promise<string> {
+  return switchLanguage(chosenLocale() ?? code, false)
 }
 
 /**
@@ -47,6 +50,10 @@ async function deviceLanguage(device: DeviceLayer): Promise<string> {
 
 /** Runs once before the root shell is first drawn. */
 export async function runStartStep(deps: StartStepDeps): Promise<StartStepResult> {
+  // The strings of a chosen language start loading now, beside the token's read; the switch comes in its turn.
+  const chosen = chosenLocale()
+  if (chosen) useLocaleStore().loadTable(chosen).catch(() => undefined)
+
   const token = await getConfiguration('login-token')
   const openDashboard = typeof token === 'string' && isSet(token)
   if (openDashboard) {
@@ -54,13 +61,13 @@ export async function runStartStep(deps: StartStepDeps): Promise<StartStepResult
     useAppState().setSignInHeld(true)
   }
 
-  const language = deps.deviceLayer
-    ? deviceLanguage(deps.deviceLayer).then(setStartupLocale)
-    : Promise.resolve(setStartupLocale(FALLBACK_LANGUAGE))
+  const language = deps.deviceLayer ? deviceLanguage(deps.deviceLayer).then(setStartupLocale) : setStartupLocale(FALLBACK_LANGUAGE)
 
-  // Today's date at hour 0, keeping the minutes and seconds of the current time.
-  const now = deps.now?.() ?? DateTime.now()
-  useAppState().setDate(now.set({ hour: 0 }))
+  // Today at hour 0 of the device's zone, keeping the minutes, seconds and milliseconds of the current time.
+  // Read from the clock as it is: the date library loads later, with the first screen that shows a date.
+  const businessDate = new Date((deps.now?.() ?? new Date()).getTime())
+  businessDate.setHours(0)
+  useAppState().setDate(businessDate)
 
   return { openDashboard, language }
 }

@@ -1,4 +1,3 @@
-import { CapacitorCookies } from '@capacitor/core'
 import { isNativePlatform } from './native'
 
 /** The services' cookies: the session that the back office set at sign-in. */
@@ -37,5 +36,5 @@ export function createWebCookieJar(doc: { cookie: string } | undefined, pageOrig
 }
 
 export const cookieJar: CookieJar = isNativePlatform
-  ? createNativeCookieJar(CapacitorCookies)
+  ? createNativeCookieJar({ clearCookies: async (options) => (await import('@capacitor/core')).CapacitorCookies.clearCookies(options) })
   : createWebCookieJar(globalThis.document, globalThis.location?.origin)

@@ -1,4 +1,3 @@
-import { Device } from '@capacitor/device'
 import { isNativePlatform } from './native'
 
 export interface DeviceLayer {
@@ -29,5 +28,14 @@ export function createCapacitorDeviceLayer(device: DevicePluginLike): DeviceLaye
   }
 }
 
+/** Capacitor Device, loaded when the device is first asked something. */
+function lazyDevice(): DevicePluginLike {
+  const plugin = () => import('@capacitor/device').then((module) => module.Device)
+  return {
+    getInfo: async () => (await plugin()).getInfo(),
+    getLanguageTag: async () => (await plugin()).getLanguageTag(),
+  }
+}
+
 /** Present on a phone, null in a browser build. */
-export const deviceLayer: DeviceLayer | null = isNativePlatform ? createCapacitorDeviceLayer(Device) : null
+export const deviceLayer: DeviceLayer | null = isNativePlatform ? createCapacitorDeviceLayer(lazyDevice()) : null

@@ -1,4 +1,3 @@
-import { Browser } from '@capacitor/browser'
 import { isNativePlatform } from './native'
 
 /** "mailto:" link for an address; characters that would end the address are escaped. */
@@ -15,6 +14,7 @@ export function dialerUrl(number: string): string {
 
 export async function openWebPage(url: string): Promise<void> {
   if (isNativePlatform) {
+    const { Browser } = await import('@capacitor/browser')
     await Browser.open({ url })
     return
   }

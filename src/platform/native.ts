@@ -1,4 +1,11 @@
-import { Capacitor } from '@capacitor/core'
+/** What Capacitor's phone shell puts on the page before the web code runs. */
+interface CapacitorBridge {
+  isNativePlatform?: () => boolean
+}
 
-/** True inside the iOS/Android shell, false in a browser build. Decided once at launch. */
-export const isNativePlatform: boolean = Capacitor.isNativePlatform()
+/**
+ * True inside the iOS/Android shell, false in a browser build. Decided once at launch from the shell's bridge,
+ * so that a browser never loads Capacitor's code and a phone loads it only with the first plugin it uses.
+ */
+export const isNativePlatform: boolean =
+  (globalThis as { Capacitor?: CapacitorBridge }).Capacitor?.isNativePlatform?.() === true

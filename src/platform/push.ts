@@ -1,5 +1,3 @@
-import { Capacitor, registerPlugin } from '@capacitor/core'
-import { PushNotifications } from '@capacitor/push-notifications'
 import { isNativePlatform } from './native'
 import { log } from './log'
 
@@ -58,11 +56,16 @@ async function configured(setup: PushSetupLike): Promise<boolean> {
   }
 }
 
+// The plugins load when the device is ready, after the first screen is drawn.
 const register = isNativePlatform
-  ? createPushRegistration(
-      PushNotifications,
-      Capacitor.getPlatform() === 'android' ? registerPlugin<PushSetupLike>('PushSetup') : null,
-    )
+  ? async (on: PushHandlers): Promise<void> => {
+      const [{ Capacitor, registerPlugin }, { PushNotifications }] = await Promise.all([
+        import('@capacitor/core'),
+        import('@capacitor/push-notifications'),
+      ])
+      const setup = Capacitor.getPlatform() === 'android' ? registerPlugin<PushSetupLike>('PushSetup') : null
+      await createPushRegistration(PushNotifications, setup)(on)
+    }
   : null
 
 /**

@@ -1,4 +1,3 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { isNativePlatform } from './native'
 import { log } from './log'
 
@@ -150,11 +149,12 @@ export function createIndexedDbVault(idb: IDBFactory): SecretVault {
   }
 }
 
-/** Keychain on iOS, Keystore-backed storage on Android. */
+/** Keychain on iOS, Keystore-backed storage on Android; the plugin loads with the first read or write. */
 function createNativeSecureStore(): SecureStore {
+  const plugin = () => import('@aparajita/capacitor-secure-storage').then((module) => module.SecureStorage)
   return {
-    get: (key) => SecureStorage.getItem(key),
-    set: (key, value) => (value === null ? SecureStorage.removeItem(key) : SecureStorage.setItem(key, value)),
+    get: async (key) => (await plugin()).getItem(key),
+    set: async (key, value) => (value === null ? (await plugin()).removeItem(key) : (await plugin()).setItem(key, value)),
   }
 }
 

@@ -1,4 +1,3 @@
-import { Preferences } from '@capacitor/preferences'
 import { isNativePlatform } from './native'
 import { log } from './log'
 
@@ -105,7 +104,18 @@ function webStorage(): KeyValueStorage {
   return createMemoryStorage()
 }
 
-const phoneStorage = isNativePlatform ? createMirroredStorage(Preferences) : null
+/** Capacitor Preferences, loaded with its first use: the preload at launch. */
+function lazyPreferences(): PreferencesLike {
+  const plugin = () => import('@capacitor/preferences').then((module) => module.Preferences)
+  return {
+    keys: async () => (await plugin()).keys(),
+    get: async (options) => (await plugin()).get(options),
+    set: async (options) => (await plugin()).set(options),
+    remove: async (options) => (await plugin()).remove(options),
+  }
+}
+
+const phoneStorage = isNativePlatform ? createMirroredStorage(lazyPreferences()) : null
 
 export const keyValueStorage: KeyValueStorage = phoneStorage ?? webStorage()
 

@@ -1,12 +1,13 @@
 import {
   mdiAccountClock, mdiAccountGroup, mdiArrowLeft, mdiBellOutline, mdiCalendarMonth, mdiCancel, mdiCardAccountPhoneOutline,
-  mdiCashRegister, mdiChartPie, mdiCheck, mdiChevronDown, mdiChevronLeft, mdiChevronRight, mdiClose, mdiCog, mdiDelete,
-  mdiEmailOutline, mdiLockOutline, mdiLogout, mdiMenu, mdiPhone, mdiPlus, mdiRefresh, mdiSchoolOutline, mdiStorefrontOutline, mdiTagOutline,
+  mdiCashRegister, mdiChartPie, mdiCheck, mdiChevronDown, mdiChevronLeft, mdiChevronRight, mdiCog, mdiDelete,
+  mdiLogout, mdiMenu, mdiPhone, mdiPlus, mdiRefresh, mdiSchoolOutline, mdiStorefrontOutline, mdiTagOutline,
   mdiViewDashboard, mdiWeb,
   mdiChartLine, mdiShapeOutline, mdiFormatListBulleted,
   mdiSack, mdiTranslate, mdiAccountCircle,
   mdiPencil, mdiEmailOpenOutline, mdiEmail, mdiClockOutline, mdiFormatTitle, mdiFilterOutline, mdiSendOutline, mdiTarget, mdiPower,
 } from '@mdi/js'
+import { firstScreenIcons } from './firstScreenIcons'
 
 // One icon set (Material Design Icons), by the role an icon plays in the app.
 export type IconRole =
@@ -20,6 +21,7 @@ export type IconRole =
   | 'edit' | 'read' | 'unread' | 'time' | 'title' | 'condition' | 'infoSent' | 'applyTo' | 'active'
 
 export const icons: Record<IconRole, string> = {
+  ...firstScreenIcons,
   menu: mdiMenu,
   back: mdiArrowLeft,
   alerts: mdiBellOutline,
@@ -41,13 +43,10 @@ export const icons: Record<IconRole, string> = {
   contactUs: mdiCardAccountPhoneOutline,
   logOut: mdiLogout,
   web: mdiWeb,
-  mail: mdiEmailOutline,
   phone: mdiPhone,
   check: mdiCheck,
-  close: mdiClose,
   add: mdiPlus,
   delete: mdiDelete,
-  password: mdiLockOutline,
   chart: mdiChartLine,
   category: mdiShapeOutline,
   chooser: mdiFormatListBulleted,

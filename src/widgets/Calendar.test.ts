@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
@@ -8,6 +8,10 @@ import Calendar from './Calendar.vue'
 import { useAppState } from '../core/appState'
 import { switchLanguage } from '../core/localeStore'
 import { CALENDAR_ZONE } from './calendarDays'
+import { loadDates } from '../core/dates'
+
+// The router loads Luxon before every screen beyond sign-in.
+beforeAll(() => loadDates())
 
 const ny = (iso: string) => DateTime.fromISO(iso, { zone: CALENDAR_ZONE })
 const Blank = defineComponent({ render: () => h('div') })
@@ -36,11 +40,11 @@ const reported = (wrapper: Awaited<ReturnType<typeof mountCalendar>>['wrapper'])
 const day = (wrapper: Awaited<ReturnType<typeof mountCalendar>>['wrapper'], label: string) =>
   wrapper.findAll('button.day').find((b) => b.attributes('aria-label') === label)!
 
-beforeEach(() => {
+beforeEach(async () => {
   setActivePinia(createPinia())
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date('2024-05-29T16:00:00Z')) // 12:00 in New York
-  switchLanguage('en', false)
+  await switchLanguage('en', false)
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -127,7 +131,7 @@ describe('Calendar', () => {
   })
 
   it('names months and weekdays in French', async () => {
-    switchLanguage('fr', false)
+    await switchLanguage('fr', false)
     useAppState().setDate(ny('2024-05-20T00:00'))
     const { wrapper } = await mountCalendar()
     const months = wrapper.findAll('select')[0].findAll('option').map((o) => o.text())

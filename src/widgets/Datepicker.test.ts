@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { DateTime } from 'luxon'
@@ -6,12 +6,16 @@ import Datepicker from './Datepicker.vue'
 import { useAppState } from '../core/appState'
 import { eventBus } from '../core/eventBus'
 import { switchLanguage } from '../core/localeStore'
+import { loadDates } from '../core/dates'
 
-beforeEach(() => {
+// The router loads Luxon before every screen beyond sign-in.
+beforeAll(() => loadDates())
+
+beforeEach(async () => {
   setActivePinia(createPinia())
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date('2024-05-29T16:00:00Z'))
-  switchLanguage('en', false)
+  await switchLanguage('en', false)
 })
 afterEach(() => {
   vi.restoreAllMocks()

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
@@ -15,6 +15,10 @@ import { eventBus } from '../core/eventBus'
 import { loader } from '../core/ui'
 import { useAppState } from '../core/appState'
 import { switchLanguage } from '../core/localeStore'
+import { loadDates } from '../core/dates'
+
+// The router loads Luxon before every screen beyond sign-in.
+beforeAll(() => loadDates())
 
 const Blank = defineComponent({ render: () => h('div') })
 const paths = ['/', '/dashboard', '/alerts', '/settings', '/tutorial', '/contact-us']
@@ -31,9 +35,9 @@ function pointer(target: EventTarget, type: string, x: number) {
 }
 
 let published: string[]
-beforeEach(() => {
+beforeEach(async () => {
   setActivePinia(createPinia())
-  switchLanguage('en', false)
+  await switchLanguage('en', false)
   published = []
   vi.spyOn(eventBus, 'publish').mockImplementation((e) => void published.push(e))
   setConfiguration.mockClear()
@@ -60,7 +64,7 @@ describe('side menu', () => {
       ['Logout', null],
     ])
     expect(wrapper.find('.version').text()).toBe('v4.0.9')
-    switchLanguage('fr', false)
+    await switchLanguage('fr', false)
     useAppState().setUser('')
     await flushPromises()
     expect(wrapper.find('.user-name').text()).toBe('Aucun utilisateur connecté')

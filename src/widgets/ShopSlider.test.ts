@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { DateTime } from 'luxon'
@@ -7,10 +7,14 @@ import { useAppState } from '../core/appState'
 import { eventBus } from '../core/eventBus'
 import { switchLanguage } from '../core/localeStore'
 import type { RestaurantCOM } from '../services/types'
+import { loadDates } from '../core/dates'
 
-beforeEach(() => {
+// The router loads Luxon before every screen beyond sign-in.
+beforeAll(() => loadDates())
+
+beforeEach(async () => {
   setActivePinia(createPinia())
-  switchLanguage('en', false)
+  await switchLanguage('en', false)
 })
 
 describe('store banner', () => {

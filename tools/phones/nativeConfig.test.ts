@@ -182,12 +182,13 @@ describe('the generated icon set', () => {
 })
 
 describe('the device layer plugins that the phone check looks for', () => {
-  it('are the Capacitor plugin packages that src/platform imports, core aside', () => {
+  it('are the Capacitor plugin packages that src/platform imports, at once or when first used, core aside', () => {
     const sources = [
       "import { Capacitor, registerPlugin } from '@capacitor/core'\nimport { Device } from '@capacitor/device'",
       "import { SecureStorage } from '@aparajita/capacitor-secure-storage'\nimport { log } from './log'\nimport { ref } from 'vue'",
       "import { Device } from '@capacitor/device'",
+      "const plugin = () => import('@capacitor/preferences').then((module) => module.Preferences)\nawait import('@capacitor/core')",
     ]
-    expect(devicePlugins(sources)).toEqual(['@aparajita/capacitor-secure-storage', '@capacitor/device'])
+    expect(devicePlugins(sources)).toEqual(['@aparajita/capacitor-secure-storage', '@capacitor/device', '@capacitor/preferences'])
   })
 })

@@ -199,11 +199,12 @@ function staleWebCopy(copy: string): string[] {
   return filesUnder(dist).filter((file) => fileDigest(join(dist, file)) !== fileDigest(join(root, copy, file)))
 }
 
-/** The plugin packages that src/platform imports, Capacitor's core aside. */
+/** The plugin packages that src/platform imports, at once or when first used, Capacitor's core aside. */
 export function devicePlugins(sources: string[]): string[] {
   const found = new Set<string>()
   for (const source of sources) {
-    for (const match of source.matchAll(/from\s+'((?:@[\w.-]+\/)?[\w.-]+)'/g)) {
+    // Static imports and the dynamic ones that load a plugin with its first use.
+    for (const match of source.matchAll(/(?:from\s+|import\(\s*)'((?:@[\w.-]+\/)?[\w.-]+)'/g)) {
       const name = match[1]
       if (name !== '@capacitor/core' && /capacitor/.test(name)) found.add(name)
     }

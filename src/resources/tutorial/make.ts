@@ -1,9 +1,11 @@
 // Draws the tutorial pictures, the background picture and nothing else: each is an HTML mock-up
-// rendered in the system Chromium and saved next to this script. Run: npx tsx src/resources/tutorial/make.ts
+// rendered in the system Chromium and saved next to this script, followed by the tutorial pictures' WebP
+// copies. Run: npx tsx src/resources/tutorial/make.ts
 import { chromium } from 'playwright-core'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
 import { statSync } from 'node:fs'
+import { writeWebpCopies } from './webp'
 
 type Lang = 'en' | 'fr'
 const here = dirname(fileURLToPath(import.meta.url))
@@ -145,3 +147,4 @@ try {
 } finally {
   await browser.close()
 }
+for (const file of await writeWebpCopies()) process.stdout.write(`${file} ${statSync(file).size}\n`)

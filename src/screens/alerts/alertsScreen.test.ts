@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
@@ -22,6 +22,10 @@ import { useAppState } from '../../core/appState'
 import { eventBus } from '../../core/eventBus'
 import { switchLanguage } from '../../core/localeStore'
 import { closeAffirmationModal, closeConfirmationModal, dialogs, loader } from '../../core/ui'
+import { loadDates } from '../../core/dates'
+
+// The router loads Luxon before every screen beyond sign-in.
+beforeAll(() => loadDates())
 
 const restaurant = (id: number, name: string): RestaurantCOM => ({ ID: id, Code: `R${id}`, Name: name, CurrencySign: 36 })
 const notification = (id: number, over: Partial<Notification> = {}): Notification => ({
@@ -58,7 +62,7 @@ function answerLoad(alerts: AlertCOM[], notifications: Notification[], restauran
 
 beforeEach(async () => {
   setActivePinia(createPinia())
-  switchLanguage('en', false)
+  await switchLanguage('en', false)
   for (const fn of Object.values(service)) fn.mockReset()
   const appState = useAppState()
   appState.setDate(DateTime.fromISO('2024-05-03T00:00:00'))
@@ -189,7 +193,7 @@ describe('a notification card', () => {
     expect(dialog.find('.text').text()).toBe('Sales reached 1234.5$')
     expect(dialog.find('.fired').text()).toBe('May 3, 2024 14:30')
     expect(dialog.find('.restaurant').text()).toBe('<b>Port</b>')
-    switchLanguage('fr', false)
+    await switchLanguage('fr', false)
     await flushPromises()
     expect(dialog.find('.fired').text()).toBe('mai 3, 2024 14:30')
     await dialog.find('.buttons button').trigger('click')

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
@@ -15,6 +15,10 @@ vi.mock('../../services/backOffice', () => ({ backOffice: () => service }))
 import NewAlert from './NewAlert.vue'
 import { switchLanguage } from '../../core/localeStore'
 import { closeAffirmationModal, dialogs, loader } from '../../core/ui'
+import { loadDates } from '../../core/dates'
+
+// The router loads Luxon before every screen beyond sign-in.
+beforeAll(() => loadDates())
 
 const restaurant = (id: number, name: string): RestaurantCOM => ({ ID: id, Code: `C${id}`, Name: name, CurrencySign: 36 })
 const restaurants = [restaurant(12, 'Plateau'), restaurant(15, '<b>Port</b>'), restaurant(21, 'Limoilou')]
@@ -31,7 +35,7 @@ let router: Router
 
 beforeEach(async () => {
   setActivePinia(createPinia())
-  switchLanguage('en', false)
+  await switchLanguage('en', false)
   for (const fn of Object.values(service)) fn.mockReset()
   service.getGroupsAndRestaurantsForUser.mockResolvedValue({ GetGroupsAndRestaurantsForUserResult: { ID: 7, Restaurants: { RestaurantCOM: restaurants } } })
   router = createRouter({

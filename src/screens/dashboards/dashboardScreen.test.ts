@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
@@ -7,6 +7,7 @@ import { DateTime } from 'luxon'
 import Dashboard from './Dashboard.vue'
 import { useAppState } from '../../core/appState'
 import { switchLanguage } from '../../core/localeStore'
+import { loadDates } from '../../core/dates'
 import { loader, notice } from '../../core/ui'
 
 // The one seam to the back office: each request waits until the test answers it.
@@ -44,18 +45,21 @@ let wrapper: VueWrapper | undefined
 // A Monday long past: its comparison covers the whole day.
 const monday = DateTime.fromISO('2024-05-06T00:00:00')
 
+// The router loads Luxon before every screen beyond sign-in.
+beforeAll(() => loadDates())
+
 beforeEach(async () => {
   setActivePinia(createPinia())
   router = createRouter({ history: createMemoryHistory(), routes: ['/', '/dashboard', '/stores', '/sales', '/clients', '/staff', '/labor', '/voids', '/promos'].map((path) => ({ path, component: Blank })) })
   await router.push('/dashboard')
   service.calls.length = 0
-  switchLanguage('en', false)
+  await switchLanguage('en', false)
   useAppState().setDate(monday)
 })
-afterEach(() => {
+afterEach(async () => {
   wrapper?.unmount()
   wrapper = undefined
-  switchLanguage('fr', false)
+  await switchLanguage('fr', false)
 })
 
 function select(id: number): void {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
@@ -9,6 +9,10 @@ import Voids from './Voids.vue'
 import { useAppState } from '../../core/appState'
 import { switchLanguage } from '../../core/localeStore'
 import { loader } from '../../core/ui'
+import { loadDates } from '../../core/dates'
+
+// The router loads Luxon before every screen beyond sign-in.
+beforeAll(() => loadDates())
 
 // The one seam to the back office: each test answers the requests it needs.
 const service = vi.hoisted(() => {
@@ -66,14 +70,14 @@ beforeEach(async () => {
   await router.push('/voids')
   service.answers.clear()
   service.calls.length = 0
-  switchLanguage('en', false)
+  await switchLanguage('en', false)
   const appState = useAppState()
   appState.setDate(DateTime.fromISO('2024-05-06T00:00:00'))
 })
-afterEach(() => {
+afterEach(async () => {
   wrapper?.unmount()
   wrapper = undefined
-  switchLanguage('fr', false)
+  await switchLanguage('fr', false)
 })
 
 function select(id: number | null): void {
@@ -114,7 +118,7 @@ describe('voids screen', () => {
   it('opens a person\'s items from the row, keeps focus inside, ignores the backdrop and closes on "Close" in French too', async () => {
     select(12)
     answerDay()
-    switchLanguage('fr', false)
+    await switchLanguage('fr', false)
     const w = await mountScreen(Voids)
     const rowButton = w.find('tbody tr button')
     ;(rowButton.element as HTMLElement).focus()

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
@@ -8,6 +8,7 @@ import Stores from './Stores.vue'
 import { useAppState } from '../../core/appState'
 import { eventBus } from '../../core/eventBus'
 import { switchLanguage } from '../../core/localeStore'
+import { loadDates } from '../../core/dates'
 import { loader, notice } from '../../core/ui'
 import type { RestaurantCOM } from '../../services/types'
 
@@ -34,22 +35,25 @@ const Blank = defineComponent({ render: () => h('div') })
 let router: Router
 let wrapper: VueWrapper | undefined
 
+// The router loads Luxon before every screen beyond sign-in.
+beforeAll(() => loadDates())
+
 beforeEach(async () => {
   setActivePinia(createPinia())
   router = createRouter({ history: createMemoryHistory(), routes: ['/', '/dashboard', '/stores'].map((path) => ({ path, component: Blank })) })
   await router.push('/stores')
   service.calls.length = 0
-  switchLanguage('en', false)
+  await switchLanguage('en', false)
   const appState = useAppState()
   appState.setDate(DateTime.fromISO('2024-05-06T00:00:00'))
   appState.setRestaurants(GROUP)
   appState.setRestaurant(GROUP[0])
 })
-afterEach(() => {
+afterEach(async () => {
   wrapper?.unmount()
   wrapper = undefined
   eventBus.unsubscribe('close-header')
-  switchLanguage('fr', false)
+  await switchLanguage('fr', false)
 })
 
 async function mountStores(): Promise<VueWrapper> {

@@ -84,6 +84,22 @@ describe('Login', () => {
     expect(w.find('img[data-image="tutorial/1fr.png"]').exists()).toBe(true)
   })
 
+  it('asks for the first picture alone, WebP sized to the screen before its PNG, and for the next once it is in', async () => {
+    const w = await mountScreen(Login)
+    const pictures = () => w.findAll('.tutorial-slide picture')
+    expect(pictures()).toHaveLength(1)
+    const source = pictures()[0].find('source')
+    expect(source.attributes('type')).toBe('image/webp')
+    expect(source.attributes('sizes')).toBe('100vw')
+    expect(source.attributes('srcset')).toMatch(/^\S*1fr-390w[^,]*\.webp 390w, \S*1fr-585w[^,]*\.webp 585w$/)
+    const first = pictures()[0].find('img')
+    expect([first.attributes('data-image'), first.attributes('fetchpriority')]).toEqual(['tutorial/1fr.png', 'high'])
+
+    await first.trigger('load')
+    expect(pictures().map((p) => p.find('img').attributes('data-image'))).toEqual(['tutorial/1fr.png', 'tutorial/2fr.png'])
+    expect(pictures()[1].find('img').attributes('fetchpriority')).toBe('auto')
+  })
+
   it('draws the dots with the first render after mounting, with no extra drawing forced', async () => {
     const w = mount(Login, { global: { plugins: [pinia, router] }, attachTo: document.body })
     await w.vm.$nextTick()
@@ -180,7 +196,8 @@ describe('Login', () => {
     const w = await mountScreen(Login)
     const english = w.findAll('.languages button').find((b) => b.text() === 'English')
     await english?.trigger('click')
-    expect(w.find('img[data-image="tutorial/1en.png"]').exists()).toBe(true)
+    // The English strings load with the first switch to English.
+    await expect.poll(() => w.find('img[data-image="tutorial/1en.png"]').exists()).toBe(true)
     expect(w.text()).toContain('Log in')
     expect(getConfiguration('locale')).toBe('en')
   })

@@ -1,3 +1,5 @@
+import { readonly, ref } from 'vue'
+
 // The three tutorial slides shared by the sign-in and tutorial screens.
 export interface TutorialSlideKeys {
   title: string
@@ -14,4 +16,26 @@ export function tutorialSlides(locale: string): TutorialSlideKeys[] {
     description: `tutorial.description${n}`,
     image: `tutorial/${n}${locale}.png`,
   }))
+}
+
+/**
+ * Whether a slide's picture is fetched yet. The first slide's at once: it is the largest thing the first
+ * screen draws, and nothing else shares the network with it. Then each page's neighbour once the first
+ * picture is in, so that a swipe finds the next picture there; a page in view always has its own.
+ */
+export function pictureWanted(index: number, page: number, firstPictureIn: boolean): boolean {
+  return index === 0 || index <= page || (firstPictureIn && index === page + 1)
+}
+
+/** The pictures' loading for a screen of tutorial slides, given its carousel's page. */
+export function useTutorialPictures(page: () => number) {
+  const firstPictureIn = ref(false)
+  return {
+    firstPictureIn: readonly(firstPictureIn),
+    wanted: (index: number) => pictureWanted(index, page(), firstPictureIn.value),
+    /** A slide's picture has loaded or failed. */
+    settled: (index: number) => {
+      if (index === 0) firstPictureIn.value = true
+    },
+  }
 }
