@@ -1,7 +1,7 @@
 import type { App } from 'vue'
 import type { Router } from 'vue-router'
 import { initStorage } from '../platform/storage'
-import { deviceLayer } from '../platform/device'
+import { browserLanguage, deviceLayer } from '../platform/device'
 import { log } from '../platform/log'
 import { runStartStep } from '../core/startStep'
 import { startPush } from './push'
@@ -15,7 +15,7 @@ import { startPush } from './push'
 export async function launch(app: App, router: Router): Promise<void> {
   await initStorage()
   let token: string | undefined
-  const { openDashboard } = await runStartStep({ deviceLayer, setToken: (remembered) => (token = remembered) })
+  const { openDashboard } = await runStartStep({ deviceLayer, browserLanguage, setToken: (remembered) => (token = remembered) })
   // The service client stays out of the first screen's code; with a remembered token it is needed at once.
   if (token !== undefined) {
     const { backOffice } = await import('../services/backOffice')

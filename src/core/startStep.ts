@@ -7,6 +7,8 @@ import { useAppState } from './appState'
 
 export interface StartStepDeps {
   deviceLayer: DeviceLayer | null
+  /** Without the device layer, the browser's language, read at once; absent or unknown gives French. */
+  browserLanguage?: () => string | undefined
   /** Hands a remembered token to the service client. */
   setToken(token: string): void
   now?: () => DateTime
@@ -30,15 +32,19 @@ export function setStartupLocale(code: string): string {
 }
 
 /**
- * The device's language as a table code ("en-CA" gives "en"). A language without a table would
- * show every label as its key, so it falls back to French like a device that cannot tell.
+ * A language tag as a table code ("en-CA" gives "en"). A language without a table would show
+ * every label as its key, so it falls back to French like a device that cannot tell.
  */
+function tableCode(tag: string | undefined): string {
+  const code = (tag ?? '').slice(0, 2).toLowerCase()
+  return useLocaleStore().getLocales().includes(code) ? code : FALLBACK_LANGUAGE
+}
+
 async function deviceLanguage(device: DeviceLayer): Promise<string> {
   try {
     await device.ready()
     if (!device.preferredLanguage) return FALLBACK_LANGUAGE
-    const code = (await device.preferredLanguage()).slice(0, 2).toLowerCase()
-    return useLocaleStore().getLocales().includes(code) ? code : FALLBACK_LANGUAGE
+    return tableCode(await device.preferredLanguage())
   } catch {
     log('Start: the device did not tell its language')
     return FALLBACK_LANGUAGE
@@ -56,7 +62,7 @@ export async function runStartStep(deps: StartStepDeps): Promise<StartStepResult
 
   const language = deps.deviceLayer
     ? deviceLanguage(deps.deviceLayer).then(setStartupLocale)
-    : Promise.resolve(setStartupLocale(FALLBACK_LANGUAGE))
+    : Promise.resolve(setStartupLocale(tableCode(deps.browserLanguage?.())))
 
   // Today's date at hour 0, keeping the minutes and seconds of the current time.
   const now = deps.now?.() ?? DateTime.now()

@@ -31,3 +31,8 @@ export function createCapacitorDeviceLayer(device: DevicePluginLike): DeviceLaye
 
 /** Present on a phone, null in a browser build. */
 export const deviceLayer: DeviceLayer | null = isNativePlatform ? createCapacitorDeviceLayer(Device) : null
+
+/** In a browser build, the language the browser asks pages for ("en-US"); absent where it says none. */
+export function browserLanguage(nav: Pick<Navigator, 'language'> | undefined = globalThis.navigator): string | undefined {
+  return nav?.language || undefined
+}
