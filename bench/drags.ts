@@ -148,20 +148,26 @@ async function menuDrags(page: Page, cdp: CDPSession, runs: number): Promise<Fig
   return figures
 }
 
-/** A pull down the dashboard's tiles, past the distance that refreshes, measured; then the refresh left to finish. */
-async function pullDrags(page: Page, cdp: CDPSession, runs: number): Promise<Figures> {
-  await signedInOnDashboard(page)
-  const spinnerAtRest = page.locator('[data-testid="pull-spinner"]:not(.spinning)')
-  const figures = noFigures()
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
-  for (let i = 0; i < runs; i++) {
-    record(figures, await traceDuring(cdp, () => drag(cdp, 195, 300, 0, 200)))
-    await settled(page)
-    await spinnerAtRest.waitFor()
+/**
+ * A pull down the dashboard's tiles, measured: past the distance that refreshes (the refresh starts once the frame of
+ * the release is out, and is left to finish before the next run), or released short of it (no refresh).
+ */
+function pullDrags(dy: number) {
+  return async (page: Page, cdp: CDPSession, runs: number): Promise<Figures> => {
+    await signedInOnDashboard(page)
     await page.waitForTimeout(SETTLE_MS)
+    const spinnerAtRest = page.locator('[data-testid="pull-spinner"]:not(.spinning)')
+    const figures = noFigures()
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
+    for (let i = 0; i < runs; i++) {
+      record(figures, await traceDuring(cdp, () => drag(cdp, 195, 300, 0, dy)))
+      await settled(page)
+      await spinnerAtRest.waitFor()
+      await page.waitForTimeout(SETTLE_MS)
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    return figures
   }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  return figures
 }
 
 export async function benchDrags(baseUrl: string, { runs = RUNS } = {}): Promise<void> {
@@ -183,7 +189,8 @@ export async function benchDrags(baseUrl: string, { runs = RUNS } = {}): Promise
     )
     report('carousel swipe, sign-in screen', await onPhone(carouselSwipes))
     report('side menu drag to close', await onPhone(menuDrags))
-    report('pull to refresh, dashboard', await onPhone(pullDrags))
+    report('pull to refresh, dashboard, 200 px: the drag, the release and the start of its refresh', await onPhone(pullDrags(200)))
+    report('pull to refresh, dashboard, 75 px: the drag and the glide back, no refresh', await onPhone(pullDrags(75)))
   } finally {
     await browser.close()
   }

@@ -40,6 +40,8 @@ function drag(wrapper: Pullable, dy: number, { pointerType = 'touch', dx = 0, ca
 
 const spinnerOf = (wrapper: Pullable) => wrapper.find('[data-testid="pull-spinner"]').element as HTMLElement
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+// The load starts once the frame that draws the release is out.
+const loadStarted = () => nextFrame().then(() => new Promise((resolve) => setTimeout(resolve, 0)))
 
 describe('pull to refresh', () => {
   it('leaves downward drags to itself at the top, and every drag to the browser further down', async () => {
@@ -76,8 +78,10 @@ describe('pull to refresh', () => {
     expect(spinner.classList).toContain('dragging')
     expect(spinner.classList).toContain('armed')
     document.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: 0, clientY: 150, pointerId: 4, pointerType: 'touch' }))
-    expect(refresh).toHaveBeenCalledTimes(1)
     expect(spinner.classList).not.toContain('dragging')
+    expect(spinner.classList).toContain('spinning')
+    await loadStarted()
+    expect(refresh).toHaveBeenCalledTimes(1)
     await flushPromises()
     expect(spinner.style.transform).toBe('')
     wrapper.unmount()
@@ -92,6 +96,9 @@ describe('pull to refresh', () => {
     drag(wrapper, 200)
     expect(spinner.classList).toContain('spinning')
     drag(wrapper, 200)
+    await loadStarted()
+    drag(wrapper, 200)
+    await loadStarted()
     expect(refresh).toHaveBeenCalledTimes(1)
     finish()
     await flushPromises()
@@ -99,15 +106,17 @@ describe('pull to refresh', () => {
 
     showLoader()
     drag(wrapper, 200)
+    await loadStarted()
     expect(refresh).toHaveBeenCalledTimes(1)
     hideLoader()
     drag(wrapper, 200)
+    await loadStarted()
     expect(refresh).toHaveBeenCalledTimes(2)
     finish()
     wrapper.unmount()
   })
 
-  it('asks for the store list again, as the banner does, while it could not be had', () => {
+  it('asks for the store list again, as the banner does, while it could not be had', async () => {
     let asked = 0
     eventBus.subscribe('refresh-store-list', () => (asked += 1))
     try {
@@ -115,6 +124,7 @@ describe('pull to refresh', () => {
       const refresh = vi.fn()
       const wrapper = pullable(refresh)
       drag(wrapper, 200)
+      await loadStarted()
       expect(asked).toBe(1)
       expect(refresh).toHaveBeenCalledTimes(1)
       wrapper.unmount()
