@@ -1,11 +1,12 @@
-// Frames over 16 ms while a finger drags: a carousel swipe on the sign-in screen of a fresh install, and a drag on
-// the overlay that closes the side menu, from the first touch to the end of the glide that follows the release.
+// Frames over 16 ms while a finger drags: a carousel swipe on the sign-in screen of a fresh install, a drag on the
+// overlay that closes the side menu, and a pull down the dashboard that refreshes it, from the first touch to the end
+// of the glide that follows the release (for the pull, while the refresh it started runs).
 // Frames come from a trace of Chromium's animation frames, not from long-animation-frame entries, which start at 50 ms.
 // A frame's span also holds the wait between a touch arriving and the display's next refresh (up to 16.7 ms with no
 // work at all), so the figure held against the budget is the main thread's work inside each frame.
 import { chromium, type CDPSession, type Page } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium'
-import { signedInOnDashboard } from './phone'
+import { settled, signedInOnDashboard } from './phone'
 import { formatSpread, spread } from './stats'
 
 const RUNS = 7
@@ -73,15 +74,15 @@ async function traceDuring(cdp: CDPSession, act: () => Promise<number>): Promise
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)))
 
 /**
- * One finger from (x, y) moved dx pixels sideways, a movement every 16 ms as a phone reports them (later when the
- * page has not taken the previous one yet), then lifted. Returns how long the finger moved, in ms.
+ * One finger from (x, y) moved dx pixels sideways and dy down, a movement every 16 ms as a phone reports them (later
+ * when the page has not taken the previous one yet), then lifted. Returns how long the finger moved, in ms.
  */
-async function drag(cdp: CDPSession, x: number, y: number, dx: number): Promise<number> {
+async function drag(cdp: CDPSession, x: number, y: number, dx: number, dy = 0): Promise<number> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
   const start = performance.now()
   for (let i = 1; i <= MOVES; i++) {
     await sleep(start + i * MOVE_INTERVAL_MS - performance.now())
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / MOVES, y }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / MOVES, y: y + (dy * i) / MOVES }] })
   }
   const moved = performance.now() - start
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
@@ -147,6 +148,28 @@ async function menuDrags(page: Page, cdp: CDPSession, runs: number): Promise<Fig
   return figures
 }
 
+/**
+ * A pull down the dashboard's tiles, measured: past the distance that refreshes (the refresh starts once the frame of
+ * the release is out, and is left to finish before the next run), or released short of it (no refresh).
+ */
+function pullDrags(dy: number) {
+  return async (page: Page, cdp: CDPSession, runs: number): Promise<Figures> => {
+    await signedInOnDashboard(page)
+    await page.waitForTimeout(SETTLE_MS)
+    const spinnerAtRest = page.locator('[data-testid="pull-spinner"]:not(.spinning)')
+    const figures = noFigures()
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
+    for (let i = 0; i < runs; i++) {
+      record(figures, await traceDuring(cdp, () => drag(cdp, 195, 300, 0, dy)))
+      await settled(page)
+      await spinnerAtRest.waitFor()
+      await page.waitForTimeout(SETTLE_MS)
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    return figures
+  }
+}
+
 export async function benchDrags(baseUrl: string, { runs = RUNS } = {}): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath() })
   // Each drag on a phone of its own: nothing stored, as on a fresh install.
@@ -166,6 +189,8 @@ export async function benchDrags(baseUrl: string, { runs = RUNS } = {}): Promise
     )
     report('carousel swipe, sign-in screen', await onPhone(carouselSwipes))
     report('side menu drag to close', await onPhone(menuDrags))
+    report('pull to refresh, dashboard, 200 px: the drag, the release and the start of its refresh', await onPhone(pullDrags(200)))
+    report('pull to refresh, dashboard, 75 px: the drag and the glide back, no refresh', await onPhone(pullDrags(75)))
   } finally {
     await browser.close()
   }

@@ -1,5 +1,8 @@
 import { expect, test } from '@playwright/test'
 
+// A French phone: with nothing stored, the app starts in the browser's language.
+test.use({ locale: 'fr-FR' })
+
 test('the app opens on the sign-in screen titled "VARNEX Tallyview", without errors in the console', async ({ page }) => {
   const errors: string[] = []
   page.on('console', (message) => {
@@ -86,4 +89,25 @@ test('the first screen fetches only what it draws, compressed; the rest comes wi
   await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible()
   expect(await heldBy(luxon)).toBe(true)
   expect(await heldBy(iconSet)).toBe(true)
+})
+
+test.describe('a fresh install starts in the browser\'s language, storing none', () => {
+  for (const { locale, lang, heading } of [
+    { locale: 'en-US', lang: 'en', heading: 'Dashboard and navigation' },
+    { locale: 'fr-CA', lang: 'fr', heading: 'Tableau de bord et navigation' },
+    { locale: 'de-DE', lang: 'fr', heading: 'Tableau de bord et navigation' },
+  ]) {
+    test.describe(locale, () => {
+      test.use({ locale })
+
+      test(`reads ${lang}`, async ({ page }) => {
+        await page.goto('/')
+        await expect(page.getByRole('heading', { name: heading })).toBeInViewport({ ratio: 0.9 })
+        await expect(page.locator(`img[data-image="tutorial/1${lang}.png"]`)).toBeInViewport({ ratio: 0.9 })
+        await expect(page.locator('html')).toHaveAttribute('lang', lang)
+        const stored = await page.evaluate(() => localStorage.getItem('varnex-tallyview'))
+        expect(stored === null || JSON.parse(stored).locale === undefined).toBe(true)
+      })
+    })
+  }
 })

@@ -1,6 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
 import { touchDrag } from './touch'
 
+// A French phone: a fresh install starts in the browser's language.
+test.use({ locale: 'fr-FR' })
+
 const DEMO_EMAIL = process.env.DEMO_EMAIL ?? 'demo@tallyview.app'
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'tallyview-demo'
 

@@ -1,7 +1,7 @@
 import type { App } from 'vue'
 import type { Router } from 'vue-router'
 import { initStorage } from '../platform/storage'
-import { deviceLayer } from '../platform/device'
+import { browserLanguage, deviceLayer } from '../platform/device'
 import { log } from '../platform/log'
 import { runStartStep } from '../core/startStep'
 import { startPush } from './push'
@@ -15,7 +15,7 @@ import { startPush } from './push'
 export async function launch(app: App, router: Router): Promise<void> {
   await initStorage()
   let token: string | undefined
-  const { openDashboard, language } = await runStartStep({ deviceLayer, setToken: (remembered) => (token = remembered) })
+  const { openDashboard, language } = await runStartStep({ deviceLayer, browserLanguage, setToken: (remembered) => (token = remembered) })
   // Without a device to ask, the language is known at once: the first drawing waits for its strings, so that
   // nothing is shown in another language first. A phone shows French until the device has answered.
   if (!deviceLayer) await language

@@ -104,6 +104,31 @@ describe('start step: language', () => {
     expect(keyValueStorage.getItem(STORAGE_KEY)).toBe(before)
   })
 
+  it.each<[string, string | undefined, string | undefined, string]>([
+    ['an English browser gives English', undefined, 'en-US', 'en'],
+    ['a French browser gives French', undefined, 'fr-CA', 'fr'],
+    ['a browser language without a table gives French', undefined, 'de-DE', 'fr'],
+    ['a browser that names no language gives French', undefined, undefined, 'fr'],
+    ['a stored locale wins over the browser', 'fr', 'en-GB', 'fr'],
+  ])('in a browser, %s, storing nothing', async (_case, stored, browser, expected) => {
+    if (stored !== undefined) setConfiguration('locale', stored)
+    const before = keyValueStorage.getItem(STORAGE_KEY)
+    const result = await runStartStep(deps({ browserLanguage: () => browser }))
+    // Launch waits for this before the first drawing.
+    await expect(result.language).resolves.toBe(expected)
+    expect(useLocaleStore().locale).toBe(expected)
+    await loadDates()
+    expect(Settings.defaultLocale).toBe(expected)
+    expect(keyValueStorage.getItem(STORAGE_KEY)).toBe(before)
+  })
+
+  it('asks the device, not the browser, on a phone', async () => {
+    const device = phone(async () => 'fr-FR')
+    device.becomeReady()
+    const result = await runStartStep(deps({ deviceLayer: device, browserLanguage: () => 'en-US' }))
+    await expect(result.language).resolves.toBe('fr')
+  })
+
   it('uses a stored locale without a device layer too, its strings loaded by the time the language is applied', async () => {
     setConfiguration('locale', 'en')
     const result = await runStartStep(deps())

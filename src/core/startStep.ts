@@ -6,6 +6,8 @@ import { useAppState } from './appState'
 
 export interface StartStepDeps {
   deviceLayer: DeviceLayer | null
+  /** Without the device layer, the browser's language, read at once; absent or unknown gives French. */
+  browserLanguage?: () => string | undefined
   /** Hands a remembered token to the service client. */
   setToken(token: string): void
   /** The device's clock; the current time when not given. */
@@ -33,15 +35,19 @@ export function setStartupLocale(code: string): Promise<string> {
 }
 
 /**
- * The device's language as a table code ("en-CA" gives "en"). A language without a table would
- * show every label as its key, so it falls back to French like a device that cannot tell.
+ * A language tag as a table code ("en-CA" gives "en"). A language without a table would show
+ * every label as its key, so it falls back to French like a device that cannot tell.
  */
+function tableCode(tag: string | undefined): string {
+  const code = (tag ?? '').slice(0, 2).toLowerCase()
+  return useLocaleStore().getLocales().includes(code) ? code : FALLBACK_LANGUAGE
+}
+
 async function deviceLanguage(device: DeviceLayer): Promise<string> {
   try {
     await device.ready()
     if (!device.preferredLanguage) return FALLBACK_LANGUAGE
-    const code = (await device.preferredLanguage()).slice(0, 2).toLowerCase()
-    return useLocaleStore().getLocales().includes(code) ? code : FALLBACK_LANGUAGE
+    return tableCode(await device.preferredLanguage())
   } catch {
     log('Start: the device did not tell its language')
     return FALLBACK_LANGUAGE
@@ -61,7 +67,9 @@ export async function runStartStep(deps: StartStepDeps): Promise<StartStepResult
     useAppState().setSignInHeld(true)
   }
 
-  const language = deps.deviceLayer ? deviceLanguage(deps.deviceLayer).then(setStartupLocale) : setStartupLocale(FALLBACK_LANGUAGE)
+  const language = deps.deviceLayer
+    ? deviceLanguage(deps.deviceLayer).then(setStartupLocale)
+    : setStartupLocale(tableCode(deps.browserLanguage?.()))
 
   // Today at hour 0 of the device's zone, keeping the minutes, seconds and milliseconds of the current time.
   // Read from the clock as it is: the date library loads later, with the first screen that shows a date.

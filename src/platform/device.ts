@@ -39,3 +39,8 @@ function lazyDevice(): DevicePluginLike {
 
 /** Present on a phone, null in a browser build. */
 export const deviceLayer: DeviceLayer | null = isNativePlatform ? createCapacitorDeviceLayer(lazyDevice()) : null
+
+/** In a browser build, the language the browser asks pages for ("en-US"); absent where it says none. */
+export function browserLanguage(nav: Pick<Navigator, 'language'> | undefined = globalThis.navigator): string | undefined {
+  return nav?.language || undefined
+}

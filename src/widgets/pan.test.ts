@@ -14,7 +14,7 @@ function recorder() {
     handlers: {
       onStart: () => calls.push('start'),
       onMove: (dx: number, dy: number) => calls.push(`move ${dx},${dy}`),
-      onEnd: (dx: number, dy: number) => calls.push(`end ${dx},${dy}`),
+      onEnd: (dx: number, dy: number, cancelled: boolean) => calls.push(`end ${dx},${dy}${cancelled ? ' cancelled' : ''}`),
     },
   }
 }
@@ -55,7 +55,19 @@ describe('attachPan', () => {
     pointer(el, 'pointerdown', 0, 0)
     pointer(el, 'pointermove', -70, 0)
     pointer(el, 'pointercancel', 0, 0)
-    expect(calls.at(-1)).toBe('end -70,0')
+    expect(calls.at(-1)).toBe('end -70,0 cancelled')
+  })
+
+  it('lets only the given kinds of pointer pan', () => {
+    const { calls, handlers } = recorder()
+    attachPan(host(), handlers, { pointerTypes: ['touch', 'pen'] })
+    pointer(el, 'pointerdown', 0, 0, { pointerType: 'mouse', button: 0 })
+    pointer(el, 'pointermove', 0, 90, { pointerType: 'mouse' })
+    pointer(el, 'pointerup', 0, 90, { pointerType: 'mouse' })
+    pointer(el, 'pointerdown', 0, 0, { pointerType: 'pen' })
+    pointer(el, 'pointermove', 0, 40, { pointerType: 'pen' })
+    pointer(el, 'pointerup', 0, 40, { pointerType: 'pen' })
+    expect(calls).toEqual(['start', 'move 0,40', 'end 0,40'])
   })
 
   it('follows one pointer only and ignores a mouse button other than the main one', () => {

@@ -3,15 +3,17 @@ import { onBeforeUnmount, onMounted, type Ref } from 'vue'
 /**
  * Pan recognizer on Pointer Events (touch, pen and mouse).
  *
- *   usePan(elRef, { onStart, onMove(dx, dy), onEnd(dx, dy) }, { threshold, touchAction })
+ *   usePan(elRef, { onStart, onMove(dx, dy), onEnd(dx, dy, cancelled) }, { threshold, touchAction, pointerTypes })
  *
  * - elRef: template ref of the host element; listeners attach when the host mounts and are
  *   released when it unmounts (or by calling the returned `release`).
  * - A pan is recognized once the pointer has travelled more than `threshold` pixels (default 10)
  *   in any direction from where it went down. Then `onStart` runs once, `onMove` on every later
- *   movement and `onEnd` when the pointer goes up or is cancelled. dx and dy are measured from
- *   the point where the pointer went down: positive dx to the right, positive dy downwards.
- * - One pointer at a time; a mouse pans with its main button only.
+ *   movement and `onEnd` when the pointer goes up or is cancelled (then `cancelled` is true: the
+ *   browser took the pointer, for a scroll of its own). dx and dy are measured from the point
+ *   where the pointer went down: positive dx to the right, positive dy downwards.
+ * - One pointer at a time; a mouse pans with its main button only. `pointerTypes` limits the
+ *   pointers that may pan ('touch', 'pen', 'mouse'); all of them by default.
  * - The click that a mouse or pen may fire at the end of a pan is swallowed, so a drag that ends
  *   over a button does not press it. Taps (no pan) reach the controls as usual.
  * - `touchAction` (default 'none') is set on the element: with 'none' the browser does not take
@@ -21,12 +23,13 @@ import { onBeforeUnmount, onMounted, type Ref } from 'vue'
 export interface PanHandlers {
   onStart?: () => void
   onMove?: (dx: number, dy: number) => void
-  onEnd?: (dx: number, dy: number) => void
+  onEnd?: (dx: number, dy: number, cancelled: boolean) => void
 }
 
 export interface PanOptions {
   threshold?: number
   touchAction?: string
+  pointerTypes?: readonly string[]
 }
 
 export function usePan(elRef: Ref<HTMLElement | null | undefined>, handlers: PanHandlers, options: PanOptions = {}) {
@@ -63,6 +66,7 @@ export function attachPan(el: HTMLElement, handlers: PanHandlers, options: PanOp
   function down(e: PointerEvent) {
     if (pointerId !== null) return
     if (e.pointerType === 'mouse' && e.button !== 0) return
+    if (options.pointerTypes && !options.pointerTypes.includes(e.pointerType)) return
     pointerId = e.pointerId
     startX = e.clientX
     startY = e.clientY
@@ -96,7 +100,7 @@ export function attachPan(el: HTMLElement, handlers: PanHandlers, options: PanOp
     finishGesture()
     if (wasPanning) {
       if (e.pointerType !== 'touch') swallowNextClick()
-      handlers.onEnd?.(lastDx, lastDy)
+      handlers.onEnd?.(lastDx, lastDy, e.type === 'pointercancel')
     }
   }
 
