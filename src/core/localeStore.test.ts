@@ -65,8 +65,9 @@ describe('lookup', () => {
     const keys = (t: object, prefix = ''): string[] =>
       Object.entries(t).flatMap(([k, v]) => (typeof v === 'string' ? [`${prefix}${k}`] : keys(v as object, `${prefix}${k}.`)))
     expect(keys(en)).toEqual(keys(fr))
-    // The 120 keys of the screens, "alerts.deleteError", the accessible names of icon-only controls and the notices.
-    expect(keys(fr)).toHaveLength(137)
+    // The 120 keys of the screens, "alerts.deleteError", the accessible names of icon-only controls and the notices,
+    // the dashboard's heading and the theme's words.
+    expect(keys(fr)).toHaveLength(142)
     const store = useLocaleStore()
     for (const locale of ['fr', 'en']) {
       store.setLocale(locale)
