@@ -4,17 +4,19 @@ import { getConfiguration, setConfiguration, STORAGE_KEY } from '../core/config'
 import { keyValueStorage } from '../platform/storage'
 
 /** A system preference that the test can turn, as the user does in the phone's display settings. */
-function systemPreference(dark: boolean) {
+function systemPreference(dark: boolean): DarkPreference & { turn(dark: boolean): void } {
   const listeners: (() => void)[] = []
-  const preference: DarkPreference & { turn(dark: boolean): void } = {
-    matches: dark,
+  let matches = dark
+  return {
+    get matches() {
+      return matches
+    },
     addEventListener: (_type, listener) => void listeners.push(listener),
     turn(next) {
-      this.matches = next
+      matches = next
       for (const listener of listeners) listener()
     },
   }
-  return preference
 }
 
 const BAR = { light: '#0b7a75', dark: '#134a47' }
