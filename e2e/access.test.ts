@@ -139,7 +139,8 @@ async function walk(page: Page, lang: Lang, check: (where: string) => Promise<vo
   await expect(page).toHaveURL(/\/alerts$/)
   await settled(page)
   await check('notifications')
-  await page.locator('.card.notification .open').first().click()
+  // A notification already read: opening an unread one would mark it read for the tests that follow.
+  await page.locator('.card.notification:not(.unread) .open').first().click()
   await check('notification dialog')
   await page.locator('#notificationDetail').getByRole('button', { name: text('alerts.delete_notification', lang) }).click()
   await expect(page.locator('#modalConfirmation')).toHaveAttribute('aria-hidden', 'false')
