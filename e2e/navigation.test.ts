@@ -341,7 +341,7 @@ test.describe('settings and contact', () => {
     const english = page.getByRole('button', { name: 'English' })
     await expect(french).toHaveAttribute('aria-pressed', 'false')
     await expect(english).toHaveAttribute('aria-pressed', 'true')
-    const order = await page.locator('.languages button').allTextContents()
+    const order = await page.getByRole('list', { name: text('settings.language') }).getByRole('button').allTextContents()
     expect(order.map((s) => s.trim())).toEqual(['Français', 'English'])
 
     await french.click()

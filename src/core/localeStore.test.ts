@@ -68,8 +68,9 @@ describe('lookup', () => {
       Object.entries(t).flatMap(([k, v]) => (typeof v === 'string' ? [`${prefix}${k}`] : keys(v as object, `${prefix}${k}.`)))
     expect(keys(en)).toEqual(keys(fr))
     // The 120 keys of the screens, "alerts.deleteError", the accessible names of icon-only controls, the notices,
-    // the all-stores overview and the line of last week under the dashboard's tiles.
-    expect(keys(fr)).toHaveLength(147)
+    // the all-stores overview, the line of last week under the dashboard's tiles, the dashboard's heading and the
+    // theme's words.
+    expect(keys(fr)).toHaveLength(152)
     const store = useLocaleStore()
     for (const locale of ['fr', 'en']) {
       await store.loadTable(locale)

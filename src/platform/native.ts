@@ -1,6 +1,7 @@
 /** What Capacitor's phone shell puts on the page before the web code runs. */
 interface CapacitorBridge {
   isNativePlatform?: () => boolean
+  getPlatform?: () => string
 }
 
 /**
@@ -9,3 +10,8 @@ interface CapacitorBridge {
  */
 export const isNativePlatform: boolean =
   (globalThis as { Capacitor?: CapacitorBridge }).Capacitor?.isNativePlatform?.() === true
+
+/** "ios" or "android" inside the phone shell, "web" in a browser build. */
+export const nativePlatformName: string = isNativePlatform
+  ? ((globalThis as { Capacitor?: CapacitorBridge }).Capacitor?.getPlatform?.() ?? 'web')
+  : 'web'

@@ -6,6 +6,7 @@ import {
   mdiChartLine, mdiShapeOutline, mdiFormatListBulleted,
   mdiSack, mdiTranslate, mdiAccountCircle,
   mdiPencil, mdiEmailOpenOutline, mdiEmail, mdiClockOutline, mdiFormatTitle, mdiFilterOutline, mdiSendOutline, mdiTarget, mdiPower,
+  mdiThemeLightDark,
 } from '@mdi/js'
 import { firstScreenIcons } from './firstScreenIcons'
 
@@ -17,7 +18,7 @@ export type IconRole =
   | 'web' | 'mail' | 'phone' | 'check' | 'close' | 'add' | 'delete'
   | 'password'
   | 'chart' | 'category' | 'chooser' | 'rowDetail'
-  | 'money' | 'language' | 'user'
+  | 'money' | 'language' | 'theme' | 'user'
   | 'edit' | 'read' | 'unread' | 'time' | 'title' | 'condition' | 'infoSent' | 'applyTo' | 'active'
 
 export const icons: Record<IconRole, string> = {
@@ -53,6 +54,7 @@ export const icons: Record<IconRole, string> = {
   rowDetail: mdiChevronRight,
   money: mdiSack,
   language: mdiTranslate,
+  theme: mdiThemeLightDark,
   user: mdiAccountCircle,
   edit: mdiPencil,
   read: mdiEmailOpenOutline,

@@ -290,7 +290,7 @@ function assets(): void {
   // full layer only in this mode; then the full icon and the splash, which replace the rest.
   generate('src/resources/phone/adaptive', ['--android'])
   const res = join(root, 'android/app/src/main/res')
-  // The app has no dark theme: no night splash.
+  // The splash is the same in the dark theme: no night splash.
   for (const dir of readdirSync(res).filter((name) => /^drawable.*-night/.test(name))) {
     rmSync(join(res, dir), { recursive: true })
   }

@@ -46,7 +46,7 @@ const en: LocaleTable<typeof fr> = {
   active: 'Active',
   time: 'Time',
   category: 'Category',
-  // Accessible names of icon-only controls.
+  // Accessible names of icon-only controls, and the heading of a screen that shows none.
   nav: {
     openMenu: 'Open menu',
     back: 'Back',
@@ -59,6 +59,7 @@ const en: LocaleTable<typeof fr> = {
     read: 'Read',
     unread: 'Unread',
     editAlert: 'Edit alert',
+    dashboard: 'Dashboard',
   },
   // Short messages that say why the app moved the user, and the dashboard's note while no store list is held.
   notice: {
@@ -100,6 +101,10 @@ const en: LocaleTable<typeof fr> = {
   settings: {
     title: 'Settings',
     language: 'Language',
+    theme: 'Theme',
+    themeSystem: 'System',
+    themeLight: 'Light',
+    themeDark: 'Dark',
   },
   contact: {
     title: 'Contact Us',

@@ -44,7 +44,7 @@ const fr = {
   active: 'Actif',
   time: 'Temps',
   category: 'Catégorie',
-  // Accessible names of icon-only controls.
+  // Accessible names of icon-only controls, and the heading of a screen that shows none.
   nav: {
     openMenu: 'Ouvrir le menu',
     back: 'Retour',
@@ -57,6 +57,7 @@ const fr = {
     read: 'Lue',
     unread: 'Non lue',
     editAlert: "Modifier l'alerte",
+    dashboard: 'Tableau de bord',
   },
   // Short messages that say why the app moved the user, and the dashboard's note while no store list is held.
   // The hyphen of "reconnectez-vous" is a no-break one (U+2011): a narrow screen does not split the word.
@@ -99,6 +100,10 @@ const fr = {
   settings: {
     title: 'Paramètres',
     language: 'Langue',
+    theme: 'Thème',
+    themeSystem: 'Système',
+    themeLight: 'Clair',
+    themeDark: 'Sombre',
   },
   contact: {
     title: 'Contactez-nous',
