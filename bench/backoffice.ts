@@ -1,9 +1,8 @@
-// The demo back office under load: 16 clients on loopback, each sending its next request as soon as the last one answered;
-// then the same server, in a process of its own, under a flood of sign-ins sent by another process.
+// The demo back office under load, in a process of its own: 16 clients on loopback, each sending its next request as
+// soon as the last one answered; then the same under a flood of sign-ins sent by a third process.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { once } from 'node:events'
 import { DateTime } from 'luxon'
-import { startBackOffice } from '../backoffice/server'
 import { call, dayFields, signIn } from '../backoffice/testing'
 import type { FloodCounts } from './flood'
 
@@ -143,25 +142,31 @@ export async function benchSignInFlood(): Promise<void> {
   }
 }
 
+/** The back office in a process of its own, and the load client here: the two never share a thread. */
 export async function benchBackOffice(): Promise<void> {
-  const server = await startBackOffice({ evaluatorIntervalMs: 0, log: () => {} })
+  const server = await started(['backoffice/main.ts'], { PORT: '0', HOST: '127.0.0.1', BACKOFFICE_DATA: ':memory:', EVALUATOR_INTERVAL_MS: '0' },
+    /back office at (http:\/\/[\d.:]+)\//)
+  server.child.stdout?.resume()
+  const base = server.match[1]
   try {
-    const { cookie } = await signIn(server.url)
+    const { cookie } = await signIn(base)
     const today = DateTime.now().setZone('America/Montreal')
     // The days of the last two weeks in turn, so that the generator's cache is exercised as well as missed at first.
     const day = (i: number) => today.minus({ days: i % 14 }).toISODate()!
     const restaurants = [12, 15, 21, 34]
-    console.log(`${CLIENTS} concurrent clients on loopback, at most ${MAX_REQUESTS} requests or ${MAX_SECONDS} s per operation`)
-    await run(server.url, cookie, {
+    console.log(`${CLIENTS} concurrent clients on loopback, in another process than the server's, at most ${MAX_REQUESTS} requests or ${MAX_SECONDS} s per operation`)
+    await run(base, cookie, {
       name: 'GetDailySummaryData', service: 'Restaurant', op: 'GetDailySummaryData',
       fields: (i) => dayFields(day(i), restaurants[i % restaurants.length]),
     })
-    await run(server.url, cookie, {
+    await run(base, cookie, {
       name: 'GetNotificationsWithPaging', service: 'Alert', op: 'GetNotificationsWithPaging',
       fields: (i) => `<p_restaurantIDList>${restaurants[i % restaurants.length]}</p_restaurantIDList><p_cultureCode>CA</p_cultureCode><p_lowerIndex>0</p_lowerIndex><p_higherIndex>1000</p_higherIndex>`,
     })
   } finally {
-    await server.close()
+    const ended = once(server.child, 'exit')
+    server.child.kill('SIGTERM')
+    await ended
   }
 }
 

@@ -29,7 +29,14 @@ async function main(): Promise<void> {
   const unknown = asked.filter((name) => !(name in sections))
   if (unknown.length > 0) throw new Error(`unknown section(s) ${unknown.join(', ')}; the sections are ${Object.keys(sections).join(', ')}`)
   const chosen = (asked.length > 0 ? asked : Object.keys(sections)) as Section[]
-  const server = await startBackOffice({ port: 0, data: ':memory:', staticDir: 'dist', testControl: true })
+  const server = await startBackOffice({
+    port: 0,
+    data: ':memory:',
+    staticDir: 'dist',
+    testControl: true,
+    // Pages closed between runs hang up on requests still under way: that note is no figure.
+    log: (line) => void (line.startsWith('request ended before its answer') || console.log(`[backoffice] ${line}`)),
+  })
   try {
     for (const [i, name] of chosen.entries()) {
       console.log(`${i > 0 ? '\n' : ''}== ${sections[name].title}`)

@@ -21,7 +21,8 @@ async function armStopwatch(page: Page, stores: number): Promise<void> {
     const marks = { tap: 0, inPage: 0, drawn: 0 }
     ;(window as unknown as { storesMarks: typeof marks }).storesMarks = marks
     performance.clearResourceTimings()
-    document.addEventListener('pointerdown', () => { marks.tap ||= performance.now() }, { capture: true, once: true })
+    // The event's own time: the app's listener, which sends the requests at the touch, may run before this one.
+    document.addEventListener('pointerdown', (event) => { marks.tap ||= event.timeStamp }, { capture: true, once: true })
     const observer = new MutationObserver(() => {
       if (location.pathname !== '/stores') return
       const nets = [...document.querySelectorAll('.row[data-store] .net')]

@@ -112,7 +112,9 @@ async function measuredTap(page: Page, cdp: CDPSession, target: Target): Promise
   })
   const marks = await page.evaluate(() => {
     const { tap, painted } = (window as unknown as { tapMarks: { tap: number; painted: number } }).tapMarks
-    const requests = performance.getEntriesByType('resource').filter((e) => e.name.includes('/Services2/')) as PerformanceResourceTiming[]
+    // Requests sent since the touch: the dashboard's own may still be on their way when it comes.
+    const requests = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.name.includes('/Services2/') && e.startTime >= tap)
     return {
       total: painted - tap,
       toFirstRequest: Math.min(...requests.map((r) => r.startTime)) - tap,
