@@ -6,7 +6,7 @@
 // work at all), so the figure held against the budget is the main thread's work inside each frame.
 import { chromium, type CDPSession, type Page } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium'
-import { settled, signedInOnDashboard } from './phone'
+import { phoneContext, settled, signedInOnDashboard } from './phone'
 import { formatSpread, spread } from './stats'
 
 const RUNS = 7
@@ -174,7 +174,7 @@ export async function benchDrags(baseUrl: string, { runs = RUNS } = {}): Promise
   const browser = await chromium.launch({ executablePath: chromiumPath() })
   // Each drag on a phone of its own: nothing stored, as on a fresh install.
   const onPhone = async (measure: (page: Page, cdp: CDPSession, runs: number) => Promise<Figures>) => {
-    const context = await browser.newContext({ baseURL: baseUrl, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+    const context = await phoneContext(browser, baseUrl)
     try {
       const page = await context.newPage()
       return await measure(page, await context.newCDPSession(page), runs)

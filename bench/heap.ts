@@ -1,6 +1,7 @@
 // The JavaScript heap over many screen changes: every screen must leave nothing behind when it goes.
-import { chromium, type Page } from '@playwright/test'
+import { chromium } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium'
+import { phoneContext, settled, signedInOnDashboard } from './phone'
 
 const CHANGES = 500
 const READING_EVERY = 100
@@ -9,9 +10,6 @@ const WARM_UP_CHANGES = 100
 // The six drill-downs in turn, each opened from the dashboard and left with Back: two screen changes a visit.
 const TILES = ['Sales', 'Customers', 'Staff', 'Labor Cost', 'Voids', 'Promos']
 
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelector('[role="progressbar"]')?.getAttribute('aria-hidden') === 'true')
-}
 
 const mib = (bytes: number) => (bytes / 1024 / 1024).toFixed(1)
 
@@ -20,19 +18,9 @@ export async function benchHeap(baseUrl: string): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath() })
   const readings: number[] = []
   try {
-    const context = await browser.newContext({ baseURL: baseUrl, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+    const context = await phoneContext(browser, baseUrl)
     const page = await context.newPage()
-    await page.addInitScript(() => {
-      if (!window.localStorage.getItem('varnex-tallyview')) {
-        window.localStorage.setItem('varnex-tallyview', JSON.stringify({ 'login-tutorial-shown': true, locale: 'en' }))
-      }
-    })
-    await page.goto('/')
-    await page.getByLabel('Email Address').fill('demo@tallyview.app')
-    await page.getByLabel('Password').fill('tallyview-demo')
-    await page.getByRole('button', { name: 'Log in' }).click()
-    await page.waitForURL(/\/dashboard$/)
-    await settled(page)
+    await signedInOnDashboard(page)
     const cdp = await context.newCDPSession(page)
     const usedHeap = async () => {
       await cdp.send('HeapProfiler.collectGarbage')

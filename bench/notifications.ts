@@ -1,13 +1,11 @@
 import { chromium, type Page, type Route } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium'
 import { countFetches, untilQuiet } from './quiet'
+import { phoneContext, settled, signedInOnDashboard } from './phone'
 
 const RUNS = 8
 const NOTIFICATIONS = 1000
 
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelector('[role="progressbar"]')?.getAttribute('aria-hidden') === 'true')
-}
 
 /** The back office's own notifications answer, its list replaced by `count` entries made from its first one. */
 function enlarged(body: string, count: number): string {
@@ -63,13 +61,8 @@ export async function benchNotificationsTab(baseUrl: string, { cpuRate = 4 } = {
   const figures = new Map<number, Figures>()
   let count = NOTIFICATIONS
   try {
-    const context = await browser.newContext({ baseURL: baseUrl, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+    const context = await phoneContext(browser, baseUrl)
     const page = await context.newPage()
-    await page.addInitScript(() => {
-      if (!window.localStorage.getItem('varnex-tallyview')) {
-        window.localStorage.setItem('varnex-tallyview', JSON.stringify({ 'login-tutorial-shown': true, locale: 'en' }))
-      }
-    })
     await page.route('**/Services2/Alert.asmx', async (route: Route) => {
       if (!(route.request().postData() ?? '').includes('GetNotificationsWithPaging')) return route.fallback()
       const response = await route.fetch()
@@ -78,12 +71,7 @@ export async function benchNotificationsTab(baseUrl: string, { cpuRate = 4 } = {
       await route.fulfill({ response, body })
     })
     await countFetches(page)
-    await page.goto('/')
-    await page.getByLabel('Email Address').fill('demo@tallyview.app')
-    await page.getByLabel('Password').fill('tallyview-demo')
-    await page.getByRole('button', { name: 'Log in' }).click()
-    await page.waitForURL(/\/dashboard$/)
-    await settled(page)
+    await signedInOnDashboard(page)
     const alertsButton = page.locator('header').getByRole('link', { name: /^Alerts/ })
 
     // One visit first, so that the screen's code and the Alert service's description are already loaded.

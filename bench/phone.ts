@@ -1,8 +1,13 @@
-import type { Page } from '@playwright/test'
+import type { Browser, BrowserContext, Page } from '@playwright/test'
 
 /** Resolves once the busy indicator is hidden: every load of the screen has answered. */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelector('[role="progressbar"]')?.getAttribute('aria-hidden') === 'true')
+}
+
+/** A phone-sized page with touch, at the demo back office. */
+export function phoneContext(browser: Browser, baseUrl: string): Promise<BrowserContext> {
+  return browser.newContext({ baseURL: baseUrl, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
 }
 
 /** A phone that has seen the tutorial, signed in with the demo account, on the dashboard with its figures in. */

@@ -2,6 +2,7 @@ import { chromium, type Page } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium'
 import { countFetches, untilQuiet } from './quiet'
 import { formatSpread, spread } from './stats'
+import { phoneContext, settled, signedInOnDashboard } from './phone'
 
 const RUNS = 15
 const STORES = 4
@@ -11,9 +12,6 @@ async function control(page: Page, baseUrl: string, body: object): Promise<void>
   if (!response.ok()) throw new Error(`/__control answered ${response.status()}`)
 }
 
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelector('[role="progressbar"]')?.getAttribute('aria-hidden') === 'true')
-}
 
 /** Marks, in page time, the first touch, the moment every store's row has its net sales, and the next frame. */
 async function armStopwatch(page: Page, stores: number): Promise<void> {
@@ -50,20 +48,10 @@ export async function benchStoresTap(baseUrl: string, { latencyMs = 200, cpuRate
   const inPage: number[] = []
   const longest: number[] = []
   try {
-    const context = await browser.newContext({ baseURL: baseUrl, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+    const context = await phoneContext(browser, baseUrl)
     const page = await context.newPage()
-    await page.addInitScript(() => {
-      if (!window.localStorage.getItem('varnex-tallyview')) {
-        window.localStorage.setItem('varnex-tallyview', JSON.stringify({ 'login-tutorial-shown': true, locale: 'en' }))
-      }
-    })
     await countFetches(page)
-    await page.goto('/')
-    await page.getByLabel('Email Address').fill('demo@tallyview.app')
-    await page.getByLabel('Password').fill('tallyview-demo')
-    await page.getByRole('button', { name: 'Log in' }).click()
-    await page.waitForURL(/\/dashboard$/)
-    await settled(page)
+    await signedInOnDashboard(page)
     await untilQuiet(page)
     const link = page.getByRole('link', { name: 'All stores' })
 

@@ -1,6 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium'
 import { formatSpread, spread } from './stats'
+import { phoneContext, settled, signedInOnDashboard } from './phone'
 
 const FIRST_VISITS = 5
 const REPEATS = 7
@@ -48,24 +49,11 @@ async function control(page: Page, baseUrl: string, body: object): Promise<void>
   if (!response.ok()) throw new Error(`/__control answered ${response.status()}`)
 }
 
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelector('[role="progressbar"]')?.getAttribute('aria-hidden') === 'true')
-}
 
 async function signedInPage(browser: Browser, baseUrl: string): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({ baseURL: baseUrl, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+  const context = await phoneContext(browser, baseUrl)
   const page = await context.newPage()
-  await page.addInitScript(() => {
-    if (!window.localStorage.getItem('varnex-tallyview')) {
-      window.localStorage.setItem('varnex-tallyview', JSON.stringify({ 'login-tutorial-shown': true, locale: 'en' }))
-    }
-  })
-  await page.goto('/')
-  await page.getByLabel('Email Address').fill('demo@tallyview.app')
-  await page.getByLabel('Password').fill('tallyview-demo')
-  await page.getByRole('button', { name: 'Log in' }).click()
-  await page.waitForURL(/\/dashboard$/)
-  await settled(page)
+  await signedInOnDashboard(page)
   return { context, page, cdp: await context.newCDPSession(page) }
 }
 
