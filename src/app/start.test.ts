@@ -35,7 +35,9 @@ function routerAt(address: string, dashboard: () => Promise<unknown> = async () 
 let previous: SecureStore
 
 beforeEach(() => {
-  document.body.innerHTML = '<div id="app"></div>'
+  const mountPoint = document.createElement('div')
+  mountPoint.id = 'app'
+  document.body.replaceChildren(mountPoint)
   keyValueStorage.removeItem(STORAGE_KEY)
   // The store answers a little later, as IndexedDB does, so that work started earlier gets ahead.
   const sealed = createWebSecureStore(createMemoryVault(), crypto.subtle, crypto)

@@ -1,5 +1,6 @@
 import { shallowRef } from 'vue'
 import type * as Luxon from 'luxon'
+import { loadOnce } from './loadOnce'
 
 export type DateFacility = typeof Luxon
 
@@ -11,23 +12,15 @@ export const dateFacility = shallowRef<DateFacility | null>(null)
 
 // The language of month names, kept until Luxon is there to take it.
 let language = 'fr'
-let loading: Promise<DateFacility> | null = null
 
 /** Loads Luxon once, with the current date language; a failed load may be tried again. */
-export function loadDates(): Promise<DateFacility> {
-  loading ??= import('luxon').then(
-    (luxon) => {
-      luxon.Settings.defaultLocale = language
-      dateFacility.value = luxon
-      return luxon
-    },
-    (error: unknown) => {
-      loading = null
-      throw error
-    },
-  )
-  return loading
-}
+export const loadDates: () => Promise<DateFacility> = loadOnce(() =>
+  import('luxon').then((luxon) => {
+    luxon.Settings.defaultLocale = language
+    dateFacility.value = luxon
+    return luxon
+  }),
+)
 
 /** Luxon for code that only runs once it is loaded (screens that show dates); a call before that is a fault. */
 export function dates(): DateFacility {

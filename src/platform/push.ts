@@ -1,4 +1,4 @@
-import { isNativePlatform } from './native'
+import { isNativePlatform, nativePlatformName } from './native'
 import { log } from './log'
 
 export interface PushHandlers {
@@ -59,11 +59,11 @@ async function configured(setup: PushSetupLike): Promise<boolean> {
 // The plugins load when the device is ready, after the first screen is drawn.
 const register = isNativePlatform
   ? async (on: PushHandlers): Promise<void> => {
-      const [{ Capacitor, registerPlugin }, { PushNotifications }] = await Promise.all([
+      const [{ registerPlugin }, { PushNotifications }] = await Promise.all([
         import('@capacitor/core'),
         import('@capacitor/push-notifications'),
       ])
-      const setup = Capacitor.getPlatform() === 'android' ? registerPlugin<PushSetupLike>('PushSetup') : null
+      const setup = nativePlatformName === 'android' ? registerPlugin<PushSetupLike>('PushSetup') : null
       await createPushRegistration(PushNotifications, setup)(on)
     }
   : null

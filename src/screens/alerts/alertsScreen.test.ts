@@ -84,7 +84,7 @@ afterEach(() => {
   vi.restoreAllMocks()
   closeAffirmationModal()
   closeConfirmationModal(false)
-  document.body.innerHTML = ''
+  document.body.replaceChildren()
 })
 
 async function mountAlerts() {

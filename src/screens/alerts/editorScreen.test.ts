@@ -49,7 +49,7 @@ beforeEach(async () => {
 })
 afterEach(() => {
   closeAffirmationModal()
-  document.body.innerHTML = ''
+  document.body.replaceChildren()
 })
 
 async function mountEditor(alert?: AlertCOM) {

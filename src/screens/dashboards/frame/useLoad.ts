@@ -78,11 +78,10 @@ export function endEntry(route: string | null, reached: boolean): void {
   }
 }
 
-/** Loads now, on every change of the restaurant's identifier and on every new business date value. */
-function loadOnTriggers(load: () => Promise<void>): void {
+/** Loads again on every change of the restaurant's identifier and on every new business date value. */
+function reloadOnTriggers(load: () => Promise<void>): void {
   const appState = useAppState()
   watch([() => appState.restaurantId, () => appState.date], () => void load())
-  void load()
 }
 
 /** The screen's first load: the one its route began, when it can still be adopted, or a new one. */
@@ -102,8 +101,7 @@ function firstLoad<A extends readonly unknown[], R>(requests: DrillDownRequests<
 /** A drill-down screen's load; the returned operation is also the store banner's refresh action. */
 export function useDrillDownLoad<A extends readonly unknown[], R>(requests: DrillDownRequests<A, R>, keep: (kept: R) => void): () => Promise<void> {
   const load = firstLoad(requests, keep)
-  const appState = useAppState()
-  watch([() => appState.restaurantId, () => appState.date], () => void load())
+  reloadOnTriggers(load)
   return load
 }
 
@@ -124,6 +122,7 @@ export function useSummaryLoad<D>(keep: (data: D | undefined, context: LoadConte
     { ...env, isLapsed, endSignIn },
     context,
   )
-  loadOnTriggers(load)
+  reloadOnTriggers(load)
+  void load()
   return load
 }
