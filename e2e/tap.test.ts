@@ -1,9 +1,11 @@
 // A screen's requests leave at the touch on its tile (or on the header's alerts button), go out once and in their
 // order, and a touch that opens nothing leaves nothing behind.
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test'
-import { control, resetAndWatchConsole, settled, signIn, text, tile } from './drillDown'
+import { control, resetAndWatchConsole, settled, signIn, stepToYesterday, text, tile } from './drillDown'
 
 resetAndWatchConsole()
+// The first store's own zone: the app's yesterday is then a whole day there.
+test.use({ timezoneId: 'America/Montreal' })
 
 // The header asks for the unread count on its own rhythm; everything else comes from the screens.
 const HEADER_COUNT = 'GetNotificationsCountForRestaurantList'
@@ -69,6 +71,8 @@ test('each screen opened by a tap has its requests out while the finger is still
 
 test('a scroll that starts on a tile opens nothing and leaves nothing running; the tap after it loads the screen once', async ({ page, context }) => {
   await signIn(page)
+  // Today may have no voids yet; a whole day has some, so rows on the screen show that its answers arrived.
+  await stepToYesterday(page)
   const cdp = await context.newCDPSession(page)
   const sent = recordOperations(page)
   const voids = screens.find(([name]) => name === 'voids')![3]
