@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
@@ -8,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { precompressFolder } from '../tools/build/precompress'
 import { chooseCoding, type ContentCoding } from './compression'
 import { startBackOffice, type BackOffice } from './server'
-import { envelope, signIn, soapHeaders } from './testing'
+import { envelope, rawHttp, signIn, soapHeaders, type RawReply } from './testing'
 
 describe('choosing a coding from Accept-Encoding', () => {
   const both: ContentCoding[] = ['br', 'gzip']
@@ -35,17 +34,7 @@ describe('choosing a coding from Accept-Encoding', () => {
   })
 })
 
-interface RawReply { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }
-
-function get(url: string, headers: Record<string, string> = {}, method = 'GET', body?: string): Promise<RawReply> {
-  return new Promise((resolve, reject) => {
-    request(url, { method, headers, agent: false }, (res) => {
-      const chunks: Buffer[] = []
-      res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }))
-    }).on('error', reject).end(body)
-  })
-}
+const get = (url: string, headers: Record<string, string> = {}, method = 'GET', body?: string) => rawHttp(url, { method, headers, body })
 
 function decoded(reply: RawReply): string {
   const coding = reply.headers['content-encoding']

@@ -1,11 +1,10 @@
 // @vitest-environment node
 import { DateTime } from 'luxon'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { generateDay } from './generator'
+import { generateDay, profileOf } from './generator'
 import { startBackOffice, type BackOffice } from './server'
 import { all, at, call, dayFields, num, result, signIn, sum } from './testing'
 import type { XmlNode } from './xml'
-import { profileOf } from './generator'
 import { DEMO_EMAIL, SEED_GROUPS, SOLO_EMAIL } from './seed'
 
 // Wednesday 18 March 2026, 15:20 in Montréal.

@@ -26,7 +26,10 @@ function bounded<K, V>(map: Map<K, V>, key: K, make: () => V, limit = DAY_LIMIT)
   return value
 }
 
-/** A restaurant's local time as its wall-clock time written as UTC, the form of the notification times the app shows. */
+/**
+ * A restaurant's wall-clock time written as UTC ("…T12:10:00Z"), the form of the times the app shows as they stand
+ * (generation, void and notification times). Given in the restaurant's zone or already in UTC, the clock reads the same.
+ */
 export function wallClockAsUtc(local: DateTime): string {
   return local.set({ millisecond: 0 }).setZone('UTC', { keepLocalTime: true }).toISO({ suppressMilliseconds: true }) ?? ''
 }

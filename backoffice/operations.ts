@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto'
-import { DateTime } from 'luxon'
 import { alertRecord, parseAlertDocument } from './alerts'
 import type { Figures } from './figures'
 import { hashPassword, verifyPassword } from './passwords'
@@ -148,10 +147,9 @@ function restaurantOperation(name: string): Handler {
   const resultType = SERVICES.Restaurant.operations.find((op) => op.name === name)?.result.type ?? ''
   return (fields, ctx) => {
     const user = caller(ctx)
-    const requested = text(fields.p_dateRequested) ?? ''
-    // The business day is the date written first; whatever zone follows it does not move the day.
-    const day = /^(\d{4}-\d{2}-\d{2})/.exec(requested)?.[1]
-    if (!day || !DateTime.fromISO(day, { zone: 'UTC' }).isValid) throw new SoapFault('client', 'p_dateRequested is not a valid dateTime')
+    // The request reader took only a real date or date-time. The business day is the date written first;
+    // whatever zone follows it does not move the day.
+    const day = (text(fields.p_dateRequested) ?? '').slice(0, 10)
     // No restaurant named: the figures of none, which the screens show as no data.
     if (fields.p_restaurantID === undefined) return { value: errorRecord(resultType, 'PARAMETER_NOT_FOUND') }
     const restaurant = ctx.store.restaurant(fields.p_restaurantID as number)

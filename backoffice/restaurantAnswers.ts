@@ -219,18 +219,15 @@ export function comparativeDiscounts(r: DayRequest): XmlValue[] {
   return compared(r, (type, t) => [{ DataType: type, DiscountAmount: t.discounts }])
 }
 
-/** A time the app shows as it is written: the restaurant's clock time, marked "Z" as the services' convention has it. */
-function clockTime(r: DayRequest, minute: number): string {
-  return DateTime.fromISO(r.day, { zone: 'UTC' }).plus({ minutes: minute }).toISO({ suppressMilliseconds: true }) ?? ''
-}
-
 export function voids(r: DayRequest): XmlRecord {
   const { view, totals: t } = r.figures.day(r.restaurant, r.day)
   const answer: XmlRecord = { Error: SUCCESS, DailyAmount: t.voids, ConsolidatedVoids: toDateAmounts(r, (x) => x.voids) }
   if (!absent(r, 'voidDetails')) {
+    // A void's minute is read on the restaurant's clock: counted from midnight in UTC, no change of offset moves it.
+    const midnight = DateTime.fromISO(r.day, { zone: 'UTC' })
     answer.VoidDetails = {
       Voids: view.voids.map((v) => ({
-        ID: v.id, Description: v.item, Time: clockTime(r, v.minute), Invoice: v.invoice, Workstation: v.workstation, Table: v.table,
+        ID: v.id, Description: v.item, Time: wallClockAsUtc(midnight.plus({ minutes: v.minute })), Invoice: v.invoice, Workstation: v.workstation, Table: v.table,
         ManagerID: v.managerId, ManagerName: v.managerName, WaiterID: v.waiterId, WaiterName: v.waiterName, Value: v.value,
       })),
     }

@@ -1,12 +1,11 @@
 // @vitest-environment node
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
-import { request } from 'node:http'
 import { connect } from 'node:net'
 import { networkInterfaces, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startBackOffice, type BackOffice } from './server'
-import { all, at, call, envelope, fault, NS, rawRequest, result, signIn, soapHeaders } from './testing'
+import { all, at, call, envelope, fault, NS, rawHttp, rawRequest, result, signIn, soapHeaders } from './testing'
 
 let server: BackOffice
 let cookie: string
@@ -300,14 +299,11 @@ describe('settings for tests', () => {
 })
 
 describe('the built app', () => {
-  const get = (path: string) => new Promise<{ status: number; headers: Record<string, unknown>; body: string }>((resolve, reject) => {
-    // Raw paths: fetch would normalise the dot segments away.
-    request(`${server.url}${path}`, (res) => {
-      let body = ''
-      res.on('data', (c: Buffer) => (body += c.toString()))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }))
-    }).on('error', reject).end()
-  })
+  // Raw paths: fetch would normalise the dot segments away.
+  const get = async (path: string) => {
+    const res = await rawHttp(`${server.url}${path}`)
+    return { ...res, body: res.body.toString('utf8') }
+  }
 
   it('is served at "/" with a policy that allows no inline script, and its routes fall back to index.html', async () => {
     for (const path of ['/', '/dashboard', '/new-alert']) {

@@ -177,6 +177,11 @@ function heldUntilClosed(req: IncomingMessage): Promise<HttpReply> {
   })
 }
 
+/** The caller's address as the connection shows it, an IPv4 caller of an IPv6 socket written as IPv4. */
+function sourceAddress(req: IncomingMessage): string {
+  return (req.socket.remoteAddress ?? '').replace(/^::ffff:(?=\d+\.)/, '')
+}
+
 function cookieValue(header: string | undefined, name: string): string | undefined {
   for (const part of (header ?? '').split(';')) {
     const [key, ...rest] = part.trim().split('=')
@@ -315,8 +320,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
         case 'lapsed': return { reply: plain(200, LAPSED_BODY) }
         case 'hang': return { reply: await heldUntilClosed(req) }
       }
-      const source = (req.socket.remoteAddress ?? '').replace(/^::ffff:(?=\d+\.)/, '')
-      const ctx: CallContext = { store, figures, now, log, sessions, passwordChecks, source, signal }
+      const ctx: CallContext = { store, figures, now, log, sessions, passwordChecks, source: sourceAddress(req), signal }
       if (op.auth) {
         ctx.user = signedIn(req)
         if (!ctx.user) return { reply: plain(200, LAPSED_BODY) }
@@ -360,14 +364,14 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
   }
 
   const controlRoute = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    const loopback = ['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(req.socket.remoteAddress ?? '')
+    const loopback = ['127.0.0.1', '::1'].includes(sourceAddress(req))
     if (!options.testControl || !loopback) return send(res, plain(404, 'Not found'))
     if (req.method !== 'POST') return send(res, plain(405, 'Method not allowed'), { Allow: 'POST' })
     // A page of another site cannot send JSON here without a preflight, which is never answered;
     // the host name check stops DNS rebinding.
     const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase()
     const hostName = (req.headers.host ?? '').replace(/:\d+$/, '')
-    if (type !== 'application/json' || !['127.0.0.1', 'localhost', '[::1]'].includes(hostName)) return send(res, plain(403, 'Forbidden'))
+    if (type !== 'application/json' || !LOOPBACK_NAMES.has(hostName)) return send(res, plain(403, 'Forbidden'))
     const body = await readBody(req, 64 * 1024)
     let parsed: unknown
     try {

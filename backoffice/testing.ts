@@ -1,6 +1,6 @@
 // A small SOAP caller for the back office's own tests and bench: it writes requests by hand, so that what
 // the server accepts is checked independently of the app's service client.
-import { request } from 'node:http'
+import { request, type IncomingHttpHeaders } from 'node:http'
 import { SOAP11_ENV, SOAP12_ENV, type SoapVersion } from './soap'
 import { parseXml, type XmlNode } from './xml'
 
@@ -47,20 +47,30 @@ export interface RawOptions {
   localAddress?: string
 }
 
+export interface RawReply {
+  status: number
+  headers: IncomingHttpHeaders
+  body: Buffer
+}
+
 /** One plain HTTP request sent as written, for what fetch will not do: another Host header, another source address. */
-export function rawRequest(url: string, options: RawOptions = {}): Promise<Reply> {
+export function rawHttp(url: string, options: RawOptions = {}): Promise<RawReply> {
   return new Promise((resolve, reject) => {
     const req = request(url, { method: options.method ?? 'GET', headers: options.headers, localAddress: options.localAddress, agent: false }, (res) => {
       const chunks: Buffer[] = []
       res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('end', () => {
-        const cookie = res.headers['set-cookie']
-        resolve({ status: res.statusCode ?? 0, contentType: res.headers['content-type'] ?? '', body: Buffer.concat(chunks).toString('utf8'), setCookie: cookie ? cookie.join(', ') : null })
-      })
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }))
     })
     req.on('error', reject)
     req.end(options.body)
   })
+}
+
+/** The same, its answer read as a SOAP reply. */
+export async function rawRequest(url: string, options: RawOptions = {}): Promise<Reply> {
+  const res = await rawHttp(url, options)
+  const cookie = res.headers['set-cookie']
+  return { status: res.status, contentType: res.headers['content-type'] ?? '', body: res.body.toString('utf8'), setCookie: cookie ? cookie.join(', ') : null }
 }
 
 /** The headers of a SOAP request for one operation. */

@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { request } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startBackOffice, type BackOffice } from './server'
+import { rawRequest } from './testing'
 import { parseXml, type XmlNode } from './xml'
 
 // The published types, row by row: "Type: Field type occurs[, nil]; ...". "(base)" marks types that extend BaseCommunication.
@@ -225,15 +225,7 @@ describe('shared declarations', () => {
   })
 })
 
-function fetchWithHost(url: string, host: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    request(url, { headers: { Host: host } }, (res) => {
-      let body = ''
-      res.on('data', (c: Buffer) => (body += c.toString()))
-      res.on('end', () => resolve(body))
-    }).on('error', reject).end()
-  })
-}
+const fetchWithHost = async (url: string, host: string): Promise<string> => (await rawRequest(url, { headers: { Host: host } })).body
 
 describe('endpoint address', () => {
   it('follows the Host the description was fetched through (a proxy) and ignores a hostile one', async () => {
