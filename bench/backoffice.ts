@@ -5,6 +5,7 @@ import { once } from 'node:events'
 import { DateTime } from 'luxon'
 import { call, dayFields, signIn } from '../backoffice/testing'
 import type { FloodCounts } from './flood'
+import { spread } from './stats'
 
 const CLIENTS = 16
 const MAX_REQUESTS = 4000
@@ -60,10 +61,10 @@ async function timed(times: number, action: () => Promise<void>): Promise<number
   return result
 }
 
-function spread(values: number[]): string {
-  const sorted = [...values].sort((a, b) => a - b)
+function described(values: number[]): string {
+  const { min, median, max } = spread(values)
   const f = (v: number) => (v < 10 ? v.toFixed(1) : v.toFixed(0))
-  return `min ${f(sorted[0])}  median ${f(sorted[Math.floor(sorted.length / 2)])}  max ${f(sorted[sorted.length - 1])} ms`
+  return `min ${f(min)}  median ${f(median)}  max ${f(max)} ms`
 }
 
 /** Starts a process and resolves with it once a line of its output matches. */
@@ -131,8 +132,8 @@ export async function benchSignInFlood(): Promise<void> {
       `${counts.refused} turned away at once as busy (${(counts.refused / counts.seconds).toFixed(0)}/s), ${counts.failed} failed, in ${counts.seconds.toFixed(1)} s`)
     const row = (label: string, a: string, b: string, goal: string) => console.log(`  ${label.padEnd(30)} ${a.padEnd(38)} ${b.padEnd(38)} ${goal}`)
     row('', 'quiet', 'under the flood', 'goal')
-    row(`real sign-in (${SIGN_INS} in a row)`, spread(quiet.signIns), spread(busy.signIns), 'under the flood < 1000 ms')
-    row(`index.html (${PAGES} in a row)`, spread(quiet.pages), spread(busy.pages), 'under the flood < 50 ms')
+    row(`real sign-in (${SIGN_INS} in a row)`, described(quiet.signIns), described(busy.signIns), 'under the flood < 1000 ms')
+    row(`index.html (${PAGES} in a row)`, described(quiet.pages), described(busy.pages), 'under the flood < 50 ms')
     row(`GetDailySummaryData, ${CLIENTS} clients`, `p50 ${quiet.data.p50.toFixed(1)}  p99 ${quiet.data.p99.toFixed(1)} ms`,
       `p50 ${busy.data.p50.toFixed(1)}  p99 ${busy.data.p99.toFixed(1)} ms`, 'p99 unchanged by the flood')
   } finally {

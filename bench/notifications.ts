@@ -1,6 +1,7 @@
 import { chromium, type Page, type Route } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium'
 import { countFetches, untilQuiet } from './quiet'
+import { spread } from './stats'
 import { backToDashboard, phoneContext, settled, signedInOnDashboard } from './phone'
 
 const RUNS = 8
@@ -115,7 +116,7 @@ export async function benchNotificationsTab(baseUrl: string, { cpuRate = 4 } = {
   } finally {
     await browser.close()
   }
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+  const median = (values: number[]) => spread(values).median
   const large = figures.get(NOTIFICATIONS)!
   const small = figures.get(1)!
   console.log(
