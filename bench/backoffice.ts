@@ -5,12 +5,24 @@ import { once } from 'node:events'
 import { DateTime } from 'luxon'
 import { call, dayFields, signIn } from '../backoffice/testing'
 import type { FloodCounts } from './flood'
+import { spread } from './stats'
 
 const CLIENTS = 16
 const MAX_REQUESTS = 4000
 const MAX_SECONDS = 8
 
 interface Load { name: string; service: string; op: string; fields: (i: number) => string }
+
+const RESTAURANTS = [12, 15, 21, 34]
+
+/** The dashboard's data call for the days of the last two weeks in turn, so that the generator's cache is exercised as well as missed at first. */
+function summaryLoad(): Load {
+  const today = DateTime.now().setZone('America/Montreal')
+  return {
+    name: 'GetDailySummaryData', service: 'Restaurant', op: 'GetDailySummaryData',
+    fields: (i) => dayFields(today.minus({ days: i % 14 }).toISODate()!, RESTAURANTS[i % RESTAURANTS.length]),
+  }
+}
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
@@ -60,10 +72,10 @@ async function timed(times: number, action: () => Promise<void>): Promise<number
   return result
 }
 
-function spread(values: number[]): string {
-  const sorted = [...values].sort((a, b) => a - b)
+function described(values: number[]): string {
+  const { min, median, max } = spread(values)
   const f = (v: number) => (v < 10 ? v.toFixed(1) : v.toFixed(0))
-  return `min ${f(sorted[0])}  median ${f(sorted[Math.floor(sorted.length / 2)])}  max ${f(sorted[sorted.length - 1])} ms`
+  return `min ${f(min)}  median ${f(median)}  max ${f(max)} ms`
 }
 
 /** Starts a process and resolves with it once a line of its output matches. */
@@ -85,16 +97,28 @@ async function started(args: string[], env: Record<string, string>, ready: RegEx
   return { child, match }
 }
 
+/** Ends a process started here and resolves once it has gone. */
+async function stop(child: ChildProcess): Promise<void> {
+  const ended = once(child, 'exit')
+  child.kill('SIGTERM')
+  await ended
+}
+
+/** The demo back office in a process of its own; its own notes (callers that hang up when a load stops) are not figures. */
+async function backOfficeProcess(env: Record<string, string> = {}): Promise<{ child: ChildProcess; base: string }> {
+  const { child, match } = await started(['backoffice/main.ts'], { PORT: '0', HOST: '127.0.0.1', BACKOFFICE_DATA: ':memory:', EVALUATOR_INTERVAL_MS: '0', ...env },
+    /back office at (http:\/\/[\d.:]+)\//)
+  child.stdout?.resume()
+  return { child, base: match[1] }
+}
+
 /**
  * A real sign-in, index.html and the dashboard's data call, first on a quiet server and then while another process
  * floods sign-in with made-up addresses over 128 connections. The server runs in a process of its own.
  */
 export async function benchSignInFlood(): Promise<void> {
-  const server = await started(['backoffice/main.ts'], { PORT: '0', HOST: '127.0.0.1', BACKOFFICE_DATA: ':memory:', STATIC_DIR: 'dist', EVALUATOR_INTERVAL_MS: '0' },
-    /back office at (http:\/\/[\d.:]+)\//)
-  // The server's own notes (callers that hang up when the flood stops) are not figures.
-  server.child.stdout?.resume()
-  const base = server.match[1]
+  const server = await backOfficeProcess({ STATIC_DIR: 'dist' })
+  const base = server.base
   try {
     const page = async () => {
       const res = await fetch(`${base}/`)
@@ -103,11 +127,7 @@ export async function benchSignInFlood(): Promise<void> {
     }
     const owner = async () => void (await signIn(base))
     const { cookie } = await signIn(base)
-    const today = DateTime.now().setZone('America/Montreal')
-    const summary: Load = {
-      name: 'GetDailySummaryData', service: 'Restaurant', op: 'GetDailySummaryData',
-      fields: (i) => dayFields(today.minus({ days: i % 14 }).toISODate()!, [12, 15, 21, 34][i % 4]),
-    }
+    const summary = summaryLoad()
     await run(base, cookie, summary, true)
     const quiet = { signIns: await timed(SIGN_INS, owner), pages: await timed(PAGES, page), data: await run(base, cookie, summary, true) }
 
@@ -120,9 +140,7 @@ export async function benchSignInFlood(): Promise<void> {
     } finally {
       let out = ''
       flood.child.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString()))
-      const ended = once(flood.child, 'exit')
-      flood.child.kill('SIGTERM')
-      await ended
+      await stop(flood.child)
       counts = JSON.parse(out.trim().split('\n').pop() ?? '{}') as FloodCounts
     }
 
@@ -131,42 +149,29 @@ export async function benchSignInFlood(): Promise<void> {
       `${counts.refused} turned away at once as busy (${(counts.refused / counts.seconds).toFixed(0)}/s), ${counts.failed} failed, in ${counts.seconds.toFixed(1)} s`)
     const row = (label: string, a: string, b: string, goal: string) => console.log(`  ${label.padEnd(30)} ${a.padEnd(38)} ${b.padEnd(38)} ${goal}`)
     row('', 'quiet', 'under the flood', 'goal')
-    row(`real sign-in (${SIGN_INS} in a row)`, spread(quiet.signIns), spread(busy.signIns), 'under the flood < 1000 ms')
-    row(`index.html (${PAGES} in a row)`, spread(quiet.pages), spread(busy.pages), 'under the flood < 50 ms')
+    row(`real sign-in (${SIGN_INS} in a row)`, described(quiet.signIns), described(busy.signIns), 'under the flood < 1000 ms')
+    row(`index.html (${PAGES} in a row)`, described(quiet.pages), described(busy.pages), 'under the flood < 50 ms')
     row(`GetDailySummaryData, ${CLIENTS} clients`, `p50 ${quiet.data.p50.toFixed(1)}  p99 ${quiet.data.p99.toFixed(1)} ms`,
       `p50 ${busy.data.p50.toFixed(1)}  p99 ${busy.data.p99.toFixed(1)} ms`, 'p99 unchanged by the flood')
   } finally {
-    const ended = once(server.child, 'exit')
-    server.child.kill('SIGTERM')
-    await ended
+    await stop(server.child)
   }
 }
 
 /** The back office in a process of its own, and the load client here: the two never share a thread. */
 export async function benchBackOffice(): Promise<void> {
-  const server = await started(['backoffice/main.ts'], { PORT: '0', HOST: '127.0.0.1', BACKOFFICE_DATA: ':memory:', EVALUATOR_INTERVAL_MS: '0' },
-    /back office at (http:\/\/[\d.:]+)\//)
-  server.child.stdout?.resume()
-  const base = server.match[1]
+  const server = await backOfficeProcess()
+  const base = server.base
   try {
     const { cookie } = await signIn(base)
-    const today = DateTime.now().setZone('America/Montreal')
-    // The days of the last two weeks in turn, so that the generator's cache is exercised as well as missed at first.
-    const day = (i: number) => today.minus({ days: i % 14 }).toISODate()!
-    const restaurants = [12, 15, 21, 34]
     console.log(`${CLIENTS} concurrent clients on loopback, in another process than the server's, at most ${MAX_REQUESTS} requests or ${MAX_SECONDS} s per operation`)
-    await run(base, cookie, {
-      name: 'GetDailySummaryData', service: 'Restaurant', op: 'GetDailySummaryData',
-      fields: (i) => dayFields(day(i), restaurants[i % restaurants.length]),
-    })
+    await run(base, cookie, summaryLoad())
     await run(base, cookie, {
       name: 'GetNotificationsWithPaging', service: 'Alert', op: 'GetNotificationsWithPaging',
-      fields: (i) => `<p_restaurantIDList>${restaurants[i % restaurants.length]}</p_restaurantIDList><p_cultureCode>CA</p_cultureCode><p_lowerIndex>0</p_lowerIndex><p_higherIndex>1000</p_higherIndex>`,
+      fields: (i) => `<p_restaurantIDList>${RESTAURANTS[i % RESTAURANTS.length]}</p_restaurantIDList><p_cultureCode>CA</p_cultureCode><p_lowerIndex>0</p_lowerIndex><p_higherIndex>1000</p_higherIndex>`,
     })
   } finally {
-    const ended = once(server.child, 'exit')
-    server.child.kill('SIGTERM')
-    await ended
+    await stop(server.child)
   }
 }
 

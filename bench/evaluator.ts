@@ -7,6 +7,7 @@ import type { AlertDefinition } from '../backoffice/alerts'
 import { Evaluator } from '../backoffice/evaluator'
 import { Figures } from '../backoffice/figures'
 import { Store } from '../backoffice/store'
+import { spread } from './stats'
 
 const ALERTS = 100
 const RESTAURANTS = [12, 15, 21, 34]
@@ -26,8 +27,6 @@ function definition(i: number): AlertDefinition {
     schedule: firingType === 'timed' ? { startDate: '1900-02-01T05:00:00.000Z', endDate: '3000-02-01T05:00:00.000Z', startHour: `2026-03-18T${String(i % 24).padStart(2, '0')}:00:00.000Z` } : undefined,
   }
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 async function benchStore(label: string, data: string): Promise<void> {
   const store = new Store(data)
@@ -51,8 +50,9 @@ async function benchStore(label: string, data: string): Promise<void> {
     times.push(performance.now() - t0)
   }
   store.close()
+  const { median, max } = spread(times)
   console.log(`${label.padEnd(8)} ${active} active alerts × ${RESTAURANTS.length} restaurants: first pass ${cold.toFixed(1)} ms (${firstFired} notifications), ` +
-    `then median ${median(times).toFixed(2)} ms, worst ${Math.max(...times).toFixed(2)} ms per pass over ${PASSES} passes (${fired} more notifications)`)
+    `then median ${median.toFixed(2)} ms, worst ${max.toFixed(2)} ms per pass over ${PASSES} passes (${fired} more notifications)`)
 }
 
 export async function benchEvaluator(): Promise<void> {

@@ -1,7 +1,7 @@
 // The JavaScript heap over many screen changes: every screen must leave nothing behind when it goes.
 import { chromium } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium'
-import { phoneContext, settled, signedInOnDashboard } from './phone'
+import { backToDashboard, phoneContext, settled, signedInOnDashboard } from './phone'
 
 const CHANGES = 500
 const READING_EVERY = 100
@@ -9,7 +9,6 @@ const READING_EVERY = 100
 const WARM_UP_CHANGES = 100
 // The six drill-downs in turn, each opened from the dashboard and left with Back: two screen changes a visit.
 const TILES = ['Sales', 'Customers', 'Staff', 'Labor Cost', 'Voids', 'Promos']
-
 
 const mib = (bytes: number) => (bytes / 1024 / 1024).toFixed(1)
 
@@ -31,9 +30,7 @@ export async function benchHeap(baseUrl: string): Promise<void> {
       await page.getByRole('link').filter({ hasText: TILES[i % TILES.length] }).first().tap()
       await page.waitForURL((url) => !url.pathname.endsWith('/dashboard'))
       await settled(page)
-      await page.goBack()
-      await page.waitForURL(/\/dashboard$/)
-      await settled(page)
+      await backToDashboard(page)
     }
     for (let i = 0; i < WARM_UP_CHANGES / 2; i++) await visit(i)
     readings.push(await usedHeap())

@@ -1,11 +1,11 @@
 import { chromium, type Page, type Route } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium'
 import { countFetches, untilQuiet } from './quiet'
-import { phoneContext, settled, signedInOnDashboard } from './phone'
+import { spread } from './stats'
+import { backToDashboard, phoneContext, settled, signedInOnDashboard } from './phone'
 
 const RUNS = 8
 const NOTIFICATIONS = 1000
-
 
 /** The back office's own notifications answer, its list replaced by `count` entries made from its first one. */
 function enlarged(body: string, count: number): string {
@@ -79,8 +79,7 @@ export async function benchNotificationsTab(baseUrl: string, { cpuRate = 4 } = {
     await alertsButton.tap()
     await page.waitForURL(/\/alerts$/)
     await settled(page)
-    await page.goBack()
-    await settled(page)
+    await backToDashboard(page)
     await untilQuiet(page)
 
     const cdp = await context.newCDPSession(page)
@@ -93,8 +92,10 @@ export async function benchNotificationsTab(baseUrl: string, { cpuRate = 4 } = {
         await armStopwatch(page, size)
         await alertsButton.tap()
         // The marks are taken in the page; polling on a timer rather than every frame keeps our own work out of its frames.
-        await page.waitForFunction(() => (window as unknown as { listMarks: { complete: number; drawn: number } }).listMarks.complete > 0
-          && (window as unknown as { listMarks: { drawn: number } }).listMarks.drawn > 0, null, { polling: 50, timeout: 60_000 })
+        await page.waitForFunction(() => {
+          const { complete, drawn } = (window as unknown as { listMarks: { complete: number; drawn: number } }).listMarks
+          return complete > 0 && drawn > 0
+        }, null, { polling: 50, timeout: 60_000 })
         const marks = await page.evaluate(() => {
           const { inPage, drawn, complete } = (window as unknown as { listMarks: { inPage: number; drawn: number; complete: number } }).listMarks
           const answers = performance.getEntriesByType('resource').filter((e) => e.name.includes('/Services2/')) as PerformanceResourceTiming[]
@@ -106,9 +107,7 @@ export async function benchNotificationsTab(baseUrl: string, { cpuRate = 4 } = {
         f.inPage.push(marks.inPage)
         f.complete.push(marks.complete)
         await settled(page)
-        await page.goBack()
-        await page.waitForURL(/\/dashboard$/)
-        await settled(page)
+        await backToDashboard(page)
         await untilQuiet(page)
       }
     }
@@ -117,7 +116,7 @@ export async function benchNotificationsTab(baseUrl: string, { cpuRate = 4 } = {
   } finally {
     await browser.close()
   }
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+  const median = (values: number[]) => spread(values).median
   const large = figures.get(NOTIFICATIONS)!
   const small = figures.get(1)!
   console.log(

@@ -5,6 +5,12 @@ export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelector('[role="progressbar"]')?.getAttribute('aria-hidden') === 'true')
 }
 
+/** Steers the demo back office (latency, faults, reset) through its test control; the page's context knows its address. */
+export async function control(page: Page, body: object): Promise<void> {
+  const response = await page.request.post('/__control', { data: body })
+  if (!response.ok()) throw new Error(`/__control answered ${response.status()}`)
+}
+
 /** A phone-sized page with touch, at the demo back office. */
 export function phoneContext(browser: Browser, baseUrl: string): Promise<BrowserContext> {
   return browser.newContext({ baseURL: baseUrl, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
@@ -21,6 +27,13 @@ export async function signedInOnDashboard(page: Page): Promise<void> {
   await page.getByLabel('Email Address').fill('demo@tallyview.app')
   await page.getByLabel('Password').fill('tallyview-demo')
   await page.getByRole('button', { name: 'Log in' }).click()
+  await page.waitForURL(/\/dashboard$/)
+  await settled(page)
+}
+
+/** Back from a screen to the dashboard, its loads answered. */
+export async function backToDashboard(page: Page): Promise<void> {
+  await page.goBack()
   await page.waitForURL(/\/dashboard$/)
   await settled(page)
 }

@@ -69,10 +69,12 @@ const WATCHER = `
   requestAnimationFrame(check)
 `
 
+/** The mark a cold start waits for: a first visit opens on the tutorial, its form three pages away. */
+const targetOf = (visitor: Visitor): keyof Marks => (visitor.configuration === null ? 'slide' : 'form')
+
 async function arm(page: Page, visitor: Visitor): Promise<void> {
-  const target: keyof Marks = visitor.configuration === null ? 'slide' : 'form'
   await page.addInitScript({
-    content: WATCHER.replace('CONFIGURATION', JSON.stringify(visitor.configuration)).replace('TARGET', JSON.stringify(target)),
+    content: WATCHER.replace('CONFIGURATION', JSON.stringify(visitor.configuration)).replace('TARGET', JSON.stringify(targetOf(visitor))),
   })
 }
 
@@ -93,9 +95,7 @@ async function coldStart(browser: Browser, baseUrl: string, visitor: Visitor, th
     }
     await arm(page, visitor)
     await page.goto(baseUrl, { waitUntil: 'commit' })
-    // A first visit opens on the tutorial, its form three pages away.
-    const target: keyof Marks = visitor.configuration === null ? 'slide' : 'form'
-    await page.waitForFunction((mark) => (window as unknown as { startMarks: Marks }).startMarks[mark] > 0, target, {
+    await page.waitForFunction((mark) => (window as unknown as { startMarks: Marks }).startMarks[mark] > 0, targetOf(visitor), {
       polling: 100,
       timeout: 60_000,
     })

@@ -2,16 +2,10 @@ import { chromium, type Page } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium'
 import { countFetches, untilQuiet } from './quiet'
 import { formatSpread, spread } from './stats'
-import { phoneContext, settled, signedInOnDashboard } from './phone'
+import { backToDashboard, control, phoneContext, settled, signedInOnDashboard } from './phone'
 
 const RUNS = 15
 const STORES = 4
-
-async function control(page: Page, baseUrl: string, body: object): Promise<void> {
-  const response = await page.request.post(new URL('/__control', baseUrl).toString(), { data: body })
-  if (!response.ok()) throw new Error(`/__control answered ${response.status()}`)
-}
-
 
 /** Marks, in page time, the first touch, the moment every store's row has its net sales, and the next frame. */
 async function armStopwatch(page: Page, stores: number): Promise<void> {
@@ -59,11 +53,10 @@ export async function benchStoresTap(baseUrl: string, { latencyMs = 200, cpuRate
     await link.tap()
     await page.waitForURL(/\/stores$/)
     await settled(page)
-    await page.goBack()
-    await settled(page)
+    await backToDashboard(page)
     await untilQuiet(page)
 
-    await control(page, baseUrl, { latencyMs })
+    await control(page, { latencyMs })
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
     for (let i = 0; i < RUNS; i++) {
@@ -94,13 +87,11 @@ export async function benchStoresTap(baseUrl: string, { latencyMs = 200, cpuRate
       inPage.push(marks.inPage)
       longest.push(marks.longest)
       await settled(page)
-      await page.goBack()
-      await page.waitForURL(/\/dashboard$/)
-      await settled(page)
+      await backToDashboard(page)
       await untilQuiet(page)
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    await control(page, baseUrl, { latencyMs: 0 })
+    await control(page, { latencyMs: 0 })
     await context.close()
   } finally {
     await browser.close()

@@ -1,7 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium'
 import { formatSpread, spread } from './stats'
-import { phoneContext, settled, signedInOnDashboard } from './phone'
+import { backToDashboard, control, phoneContext, settled, signedInOnDashboard } from './phone'
 
 const FIRST_VISITS = 5
 const REPEATS = 7
@@ -43,12 +43,6 @@ const TARGETS: Target[] = [
 ]
 
 interface Marks { total: number; toFirstRequest: number; fromLastAnswer: number }
-
-async function control(page: Page, baseUrl: string, body: object): Promise<void> {
-  const response = await page.request.post(new URL('/__control', baseUrl).toString(), { data: body })
-  if (!response.ok()) throw new Error(`/__control answered ${response.status()}`)
-}
-
 
 async function signedInPage(browser: Browser, baseUrl: string): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await phoneContext(browser, baseUrl)
@@ -113,14 +107,14 @@ async function measuredTap(page: Page, cdp: CDPSession, target: Target): Promise
   return marks
 }
 
-async function slowDown(page: Page, cdp: CDPSession, baseUrl: string): Promise<void> {
-  await control(page, baseUrl, { latencyMs: LATENCY_MS })
+async function slowDown(page: Page, cdp: CDPSession): Promise<void> {
+  await control(page, { latencyMs: LATENCY_MS })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
 }
 
-async function speedUp(page: Page, cdp: CDPSession, baseUrl: string): Promise<void> {
+async function speedUp(page: Page, cdp: CDPSession): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  await control(page, baseUrl, { latencyMs: 0 })
+  await control(page, { latencyMs: 0 })
 }
 
 /** Each run in a fresh browser context: nothing cached, the screen's code never loaded before. */
@@ -129,10 +123,10 @@ async function firstVisits(browser: Browser, baseUrl: string, target: Target): P
   for (let i = 0; i < FIRST_VISITS; i++) {
     const { context, page, cdp } = await signedInPage(browser, baseUrl)
     try {
-      await slowDown(page, cdp, baseUrl)
+      await slowDown(page, cdp)
       await page.waitForTimeout(READING_MS)
       runs.push(await measuredTap(page, cdp, target))
-      await speedUp(page, cdp, baseUrl)
+      await speedUp(page, cdp)
     } finally {
       await context.close()
     }
@@ -145,21 +139,16 @@ async function repeats(browser: Browser, baseUrl: string, target: Target): Promi
   const runs: Marks[] = []
   const { context, page, cdp } = await signedInPage(browser, baseUrl)
   try {
-    const back = async () => {
-      await page.goBack()
-      await page.waitForURL(/\/dashboard$/)
-      await settled(page)
-    }
     await target.control(page).tap()
     await page.waitForURL((url) => url.pathname === target.path)
     await settled(page)
-    await back()
-    await slowDown(page, cdp, baseUrl)
+    await backToDashboard(page)
+    await slowDown(page, cdp)
     for (let i = 0; i < REPEATS; i++) {
       runs.push(await measuredTap(page, cdp, target))
-      await back()
+      await backToDashboard(page)
     }
-    await speedUp(page, cdp, baseUrl)
+    await speedUp(page, cdp)
   } finally {
     await context.close()
   }
