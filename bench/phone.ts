@@ -11,12 +11,15 @@ export async function control(page: Page, body: object): Promise<void> {
   if (!response.ok()) throw new Error(`/__control answered ${response.status()}`)
 }
 
-/** A phone-sized page with touch, at the demo back office. */
+/** A phone-sized page with touch, at the demo back office, in the zone of its first store. */
 export function phoneContext(browser: Browser, baseUrl: string): Promise<BrowserContext> {
-  return browser.newContext({ baseURL: baseUrl, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+  return browser.newContext({ baseURL: baseUrl, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, timezoneId: 'America/Montreal' })
 }
 
-/** A phone that has seen the tutorial, signed in with the demo account, on the dashboard with its figures in. */
+/**
+ * A phone that has seen the tutorial, signed in with the demo account, on the dashboard with yesterday's figures in:
+ * a whole day, the same at any hour, where today may not have begun at the store.
+ */
 export async function signedInOnDashboard(page: Page): Promise<void> {
   await page.addInitScript(() => {
     if (!window.localStorage.getItem('varnex-tallyview')) {
@@ -28,6 +31,8 @@ export async function signedInOnDashboard(page: Page): Promise<void> {
   await page.getByLabel('Password').fill('tallyview-demo')
   await page.getByRole('button', { name: 'Log in' }).click()
   await page.waitForURL(/\/dashboard$/)
+  await settled(page)
+  await page.getByRole('button', { name: 'Previous day' }).click()
   await settled(page)
 }
 
