@@ -1,7 +1,6 @@
 import { expect, test } from '@playwright/test'
 import {
   amount, column, control, DEMO, resetAndWatchConsole, settled, signIn, soapOperation, stepToYesterday, table, tile, tileNumber, waitForSummaryRequest,
-  weekAgoAnswers,
 } from './drillDown'
 
 resetAndWatchConsole()
@@ -111,6 +110,8 @@ test('the sales chooser changes the category and its tables on every tab', async
 
 test('each drill-down screen loads once when opened, and returns to the dashboard through the back control', async ({ page }) => {
   await signIn(page)
+  // A day that is over: its line of last week holds for the whole sign-in, whatever the clock does meanwhile.
+  await stepToYesterday(page)
   const sent: string[] = []
   page.on('request', (r) => {
     const operation = soapOperation(r)
@@ -126,12 +127,13 @@ test('each drill-down screen loads once when opened, and returns to the dashboar
     await expect.poll(() => sent.length).toBeGreaterThanOrEqual(operations.length)
     await settled(page)
     expect(sent).toEqual(operations)
-    // Back on the dashboard, its own requests for last week follow its summary.
-    const weekAgo = weekAgoAnswers(page)
+    // Back on the dashboard, its summary is asked for again; last week's line, had already, is not.
+    sent.length = 0
     await page.getByRole('button', { name: /back/i }).click()
     await expect(page).toHaveURL(/\/dashboard$/)
-    await expect(tile(page, label)).toBeVisible()
-    await weekAgo
+    await expect(tile(page, label).locator('.week-ago')).toBeVisible()
+    await settled(page)
+    expect(sent).toEqual(['GetDailySummaryData'])
   }
 })
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { Settings } from 'luxon'
 import type { AlertCOM, Notification, RestaurantCOM } from '../../services/types'
 import {
   countLine, firedOnText, formatNotificationMessage, inChunks, markedRead, readAlertsLoad, restaurantNameOf, withActive, withoutNotification,
@@ -88,6 +89,16 @@ describe('the detail lines', () => {
     [undefined, 'en', ''],
   ])('FiredOn %s in %s reads %j', (firedOn, locale, expected) => {
     expect(firedOnText(firedOn, locale)).toBe(expected)
+  })
+
+  it('reads a FiredOn without an offset as UTC on a device in another zone', () => {
+    const zone = Settings.defaultZone
+    Settings.defaultZone = 'America/New_York'
+    try {
+      expect(firedOnText('2024-05-03T14:30:00', 'en')).toBe('May 3, 2024 14:30')
+    } finally {
+      Settings.defaultZone = zone
+    }
   })
 
   it.each([

@@ -52,9 +52,12 @@ export function formatNotificationMessage(message: string | undefined): MessageP
   ]
 }
 
-/** When the notification fired, in UTC, as "MMMM D, YYYY HH:mm" with the month named in the given language. */
+/**
+ * When the notification fired, in UTC, as "MMMM D, YYYY HH:mm" with the month named in the given language; a time
+ * without an offset is already UTC, whatever the device's zone.
+ */
 export function firedOnText(firedOn: string | undefined, locale: string): string {
-  const instant = DateTime.fromISO(firedOn ?? '', { setZone: true })
+  const instant = DateTime.fromISO(firedOn ?? '', { zone: 'utc', setZone: true })
   return instant.isValid ? instant.toUTC().setLocale(dateLocale(locale)).toFormat('MMMM d, yyyy HH:mm') : ''
 }
 

@@ -345,6 +345,7 @@ describe('the alert switch', () => {
     await showAllAlerts(w)
     for (const i of [0, 1]) {
       await switchOf(w, i).trigger('click')
+      expect(dialogs.affirmation).toMatchObject({ visible: true, title: 'Error' })
       closeAffirmationModal()
     }
     expect(service.saveAlert).not.toHaveBeenCalled()

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { Settings } from 'luxon'
 import type { AlertCOM, RestaurantCOM } from '../../services/types'
 import {
   APPLY_TO, FIELDS, FIRING_TYPES, OPERATORS, formFromAlert, newForm, restaurantsOf, startHourText, toggleAllRestaurants, toggleRestaurant,
@@ -68,6 +69,16 @@ describe('filling the form from a stored alert', () => {
     [undefined, ''],
   ])('StartHour %j gives %j', (text, expected) => {
     expect(startHourText(text)).toBe(expected)
+  })
+
+  it('reads a StartHour without an offset as UTC on a device in another zone', () => {
+    const zone = Settings.defaultZone
+    Settings.defaultZone = 'America/New_York'
+    try {
+      expect(startHourText('2024-05-03T14:30:00')).toBe('14:30')
+    } finally {
+      Settings.defaultZone = zone
+    }
   })
 
   it('reads the group answer\'s restaurants, or none', () => {

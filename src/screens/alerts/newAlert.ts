@@ -68,9 +68,9 @@ export function restaurantsOf(groupAnswer: unknown): RestaurantCOM[] {
   return items(resultOf<GroupCOM>(groupAnswer, 'GetGroupsAndRestaurantsForUserResult')?.Restaurants?.RestaurantCOM)
 }
 
-/** The time of day of a stored `StartHour`, in UTC, as "HH:mm"; empty when it cannot be read. */
+/** The time of day of a stored `StartHour`, in UTC, as "HH:mm" (a time without an offset is UTC); empty when unreadable. */
 export function startHourText(startHour: string | undefined): string {
-  const instant = DateTime.fromISO(startHour ?? '', { setZone: true })
+  const instant = DateTime.fromISO(startHour ?? '', { zone: 'utc', setZone: true })
   return instant.isValid ? instant.toUTC().toFormat('HH:mm') : ''
 }
 

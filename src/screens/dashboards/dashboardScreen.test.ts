@@ -171,3 +171,84 @@ describe('the dashboard\'s line of last week', () => {
     expect(wrapper.find('a[href="/stores"]').exists()).toBe(shown)
   })
 })
+
+describe('the line of last week across visits of the dashboard', () => {
+  async function visit(restaurantId: number, summaryAnswer = summary(1540, 40)): Promise<VueWrapper> {
+    wrapper?.unmount()
+    wrapper = mount(Dashboard, { global: { plugins: [router] } })
+    await flushPromises()
+    await answer('GetDailySummaryData', restaurantId, summaryAnswer)
+    return wrapper
+  }
+  const comparisons = () => names().filter((n) => n.startsWith('GetDailyComparative'))
+
+  it('is asked for once per store and date of a sign-in: a return to the dashboard shows it without asking', async () => {
+    useAppState().setSignInHeld(true)
+    select(12)
+    await visit(12)
+    await answerWeekAgo(12)
+    expect(lines(await visit(12))).toEqual(['Last Mon $ 1,320.00 ▲ up 16.7%', 'Last Mon 50 ▼ down 20.0%'])
+    expect(comparisons()).toHaveLength(2)
+  })
+
+  it('is asked for again after a sign-out, and an answer of the old sign-in is kept nowhere', async () => {
+    const appState = useAppState()
+    appState.setSignInHeld(true)
+    select(12)
+    await visit(12)
+    appState.setSignInHeld(false)
+    await answerWeekAgo(12)
+    appState.setSignInHeld(true)
+    const w = await visit(12)
+    expect(comparisons()).toHaveLength(4)
+    expect(lines(w)).toEqual([])
+    await answerWeekAgo(12, sales(2000, 2500), customers(60, 60))
+    expect(lines(w)).toEqual(['Last Mon $ 2,500.00 ▼ down 20.0%', 'Last Mon 60 0.0%'])
+  })
+
+  it('is asked for again at the next visit when a request failed, or when the dashboard left before asking', async () => {
+    select(12)
+    await visit(12)
+    pending('GetDailyComparativeSaleData', 12).reject(new Error('offline'))
+    await answer('GetDailyComparativeClientsData', 12, customers(40, 50))
+    await visit(12)
+    expect(comparisons()).toHaveLength(4)
+
+    // The summary is answered and the dashboard closed before the line's requests were sent.
+    wrapper?.unmount()
+    service.calls.length = 0
+    select(15)
+    wrapper = mount(Dashboard, { global: { plugins: [router] } })
+    await flushPromises()
+    pending('GetDailySummaryData', 15).resolve(summary(1000, 30))
+    wrapper.unmount()
+    wrapper = undefined
+    await flushPromises()
+    expect(comparisons()).toEqual([])
+    await visit(15)
+    expect(comparisons()).toEqual(['GetDailyComparativeSaleData 15', 'GetDailyComparativeClientsData 15'])
+  })
+
+  it('is asked for again for today once another hour has ended, and never for a day to come', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(new Date(2024, 4, 6, 14, 10))
+      useAppState().setDate(monday)
+      select(12)
+      await visit(12)
+      await answerWeekAgo(12)
+      vi.setSystemTime(new Date(2024, 4, 6, 14, 50))
+      await visit(12)
+      expect(comparisons()).toHaveLength(2)
+      vi.setSystemTime(new Date(2024, 4, 6, 15, 1))
+      await visit(12)
+      expect(comparisons()).toHaveLength(4)
+
+      useAppState().setDate(monday.plus({ days: 1 }))
+      await visit(12)
+      expect(comparisons()).toHaveLength(4)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})

@@ -1,7 +1,8 @@
 // The dashboard's line of last week: asked for once the day's summary is on screen, once per store and date for
-// as long as the dashboard is shown. It never holds up, changes or replaces the summary load; a failed or lapsed
-// answer only leaves the line out.
-import { computed, nextTick, onBeforeUnmount, shallowReactive, shallowRef, type ComputedRef } from 'vue'
+// the whole sign-in, so a return to the dashboard shows it again without asking. A day under way is asked again
+// once another of its hours has ended, since "the same time last week" has moved on. It never holds up, changes or
+// replaces the summary load; a failed or lapsed answer only leaves the line out.
+import { computed, effectScope, nextTick, onBeforeUnmount, shallowReactive, shallowRef, watch, type ComputedRef } from 'vue'
 import { DateTime } from 'luxon'
 import { useAppState } from '../../core/appState'
 import { dateLocale, useLocaleStore } from '../../core/localeStore'
@@ -21,6 +22,32 @@ interface Entry {
   hours: number
   sales?: WeekAgoSums | null
   customers?: WeekAgoSums | null
+  /** A request failed on the way: asked again at the next showing. */
+  failed?: boolean
+}
+
+/** The entries of one sign-in. */
+interface Remembered { entries: Map<string, Entry>; session: number }
+
+// Enough for a group's stores over a few weeks of dates; the oldest go first.
+const MOST_REMEMBERED = 64
+
+// One per application state, dropped at every sign-out so no figure outlives the sign-in that asked for it.
+const rememberedBy = new WeakMap<object, Remembered>()
+
+function rememberedOf(appState: ReturnType<typeof useAppState>): Remembered {
+  let remembered = rememberedBy.get(appState)
+  if (remembered === undefined) {
+    const fresh: Remembered = { entries: shallowReactive(new Map()), session: 0 }
+    rememberedBy.set(appState, fresh)
+    effectScope(true).run(() => watch(() => appState.signInHeld, (held) => {
+      if (held) return
+      fresh.entries.clear()
+      fresh.session += 1
+    }, { flush: 'sync' }))
+    remembered = fresh
+  }
+  return remembered
 }
 
 export interface WeekAgoLineView { label: string; value: string; change: Change | null }
@@ -29,13 +56,14 @@ function keyOf(date: DateTime | null, restaurantId: number | null): string | nul
   return date === null || restaurantId === null ? null : `${restaurantId}|${date.toISODate()}`
 }
 
-async function settle<T>(request: Promise<unknown>, element: string, read: (result: T | undefined) => WeekAgoSums | null): Promise<WeekAgoSums | null> {
+/** The sums an answer brings; null when it brings no line, undefined when the request failed. */
+async function settle<T>(request: Promise<unknown>, element: string, read: (result: T | undefined) => WeekAgoSums | null): Promise<WeekAgoSums | null | undefined> {
   try {
     // A raw answer (a lapsed sign-in among them) has no result element: no line.
     const result = resultOf<T>(await request, element)
     return result === undefined ? null : read(result)
   } catch {
-    return null
+    return undefined
   }
 }
 
@@ -45,38 +73,59 @@ export function useWeekAgo(t: (key: string) => string): {
 } {
   const appState = useAppState()
   const locales = useLocaleStore()
-  const entries = shallowReactive(new Map<string, Entry>())
+  const remembered = rememberedOf(appState)
+  const entries = remembered.entries
   // The store and date whose summary the tiles show.
   const shown = shallowRef<string | null>(null)
+  // A summary answered after the dashboard is gone asks for nothing; answers under way are still kept.
   let active = true
   onBeforeUnmount(() => (active = false))
 
-  function update(key: string, change: Partial<Entry>): void {
+  function update(key: string, session: number, change: Partial<Entry>, sums: WeekAgoSums | null | undefined): void {
     const entry = entries.get(key)
-    if (active && entry) entries.set(key, { ...entry, ...change })
+    if (remembered.session !== session || entry === undefined) return
+    entries.set(key, { ...entry, ...change, failed: entry.failed || sums === undefined })
   }
 
   function ask(key: string, { date, hours }: Entry, restaurantId: number): void {
+    const session = remembered.session
     const service = backOffice()
     const sales = service.getDailyComparativeSaleData(date, restaurantId)
     const customers = service.getDailyComparativeClientsData(date, restaurantId)
     void settle<{ SalesComparisonCOM?: (SalesComparisonRow | null)[] }>(sales, 'GetDailyComparativeSaleDataResult', (r) => salesWeekAgo(r?.SalesComparisonCOM))
-      .then((sums) => update(key, { sales: sums }))
+      .then((sums) => update(key, session, { sales: sums ?? null }, sums))
     void settle<{ ClientsComparisonCOM?: (ClientsComparison | null)[] }>(customers, 'GetDailyComparativeClientsDataResult', (r) => customersWeekAgo(r?.ClientsComparisonCOM, hours))
-      .then((sums) => update(key, { customers: sums }))
+      .then((sums) => update(key, session, { customers: sums ?? null }, sums))
   }
 
-  /** The summary of this store and date is on screen: the line follows, asked for the first time if need be. */
+  /** Whether what was brought for this store and date still holds: not failed, and no hour ended since. */
+  function holds(entry: Entry | undefined, now: DateTime): entry is Entry {
+    return entry !== undefined && !entry.failed && hoursEnded(entry.date, now) === entry.hours
+  }
+
+  /** The summary of this store and date is on screen: the line follows, asked for if nothing holds for it. */
   function summaryShown({ date, restaurantId }: LoadContext): void {
+    if (!active) return
     const key = keyOf(date, restaurantId)
     shown.value = key
-    if (key === null || date === null || restaurantId === null || entries.has(key)) return
+    if (key === null || date === null || restaurantId === null) return
     const now = DateTime.now()
+    if (holds(entries.get(key), now)) return
     const entry: Entry = { date, position: dayPosition(date, now), hours: hoursEnded(date, now) }
+    entries.delete(key)
     entries.set(key, entry)
+    for (const old of entries.keys()) {
+      if (entries.size <= MOST_REMEMBERED) break
+      entries.delete(old)
+    }
+    // A day to come has no line: nothing to ask.
+    if (entry.position === 'future') return
+    const session = remembered.session
     // After the figures have been drawn, so that nothing the summary brings waits for these.
     void nextTick(() => {
+      if (remembered.session !== session || entries.get(key) !== entry) return
       if (active) ask(key, entry, restaurantId)
+      else entries.delete(key)
     })
   }
 
