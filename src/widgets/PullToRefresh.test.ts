@@ -132,4 +132,49 @@ describe('pull to refresh', () => {
       eventBus.unsubscribe('refresh-store-list')
     }
   })
+
+  describe('where the browser knows no touch-action for one direction', () => {
+    beforeEach(() => {
+      vi.stubGlobal('CSS', { supports: (property: string, value: string) => !(property === 'touch-action' && value === 'pan-down') })
+    })
+    afterEach(() => vi.unstubAllGlobals())
+
+    /** A touch's moves on the content, as WebKit sends them before its pointer events: which ones were kept from the browser. */
+    function touch(wrapper: Pullable, moves: [number, number][]): boolean[] {
+      const el = wrapper.find('p').element
+      const at = (x: number, y: number) => [new Touch({ identifier: 1, target: el, clientX: x, clientY: y })]
+      el.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, cancelable: true, touches: at(100, 100) }))
+      return moves.map(([dx, dy]) => {
+        const event = new TouchEvent('touchmove', { bubbles: true, cancelable: true, touches: at(100 + dx, 100 + dy) })
+        el.dispatchEvent(event)
+        return event.defaultPrevented
+      })
+    }
+
+    it('keeps a pull from the top from the browser\'s scroll, and refreshes with it; every other touch is the browser\'s', async () => {
+      const refresh = vi.fn()
+      const wrapper = pullable(refresh)
+      expect((wrapper.element as HTMLElement).style.touchAction).toBe('auto')
+
+      expect(touch(wrapper, [[0, 12], [0, 100], [0, -20]])).toEqual([true, true, true])
+      drag(wrapper, 200)
+      await loadStarted()
+      expect(refresh).toHaveBeenCalledTimes(1)
+
+      // Up first, or sideways first: the whole touch scrolls, even where it turns down.
+      expect(touch(wrapper, [[0, -12], [0, 100]])).toEqual([false, false])
+      expect(touch(wrapper, [[30, 5], [0, 100]])).toEqual([false, false])
+      // Below the top, or while a load runs.
+      scroller.scrollTop = 200
+      scroller.dispatchEvent(new Event('scroll'))
+      expect(touch(wrapper, [[0, 50]])).toEqual([false])
+      scroller.scrollTop = 0
+      scroller.dispatchEvent(new Event('scroll'))
+      showLoader()
+      expect(touch(wrapper, [[0, 50]])).toEqual([false])
+      hideLoader()
+      expect(touch(wrapper, [[0, 50]])).toEqual([true])
+      wrapper.unmount()
+    })
+  })
 })
