@@ -97,17 +97,19 @@ test.describe('a fresh install starts in the browser\'s language, storing none',
     { locale: 'fr-CA', lang: 'fr', heading: 'Tableau de bord et navigation' },
     { locale: 'de-DE', lang: 'fr', heading: 'Tableau de bord et navigation' },
   ]) {
-    test.describe(locale, () => {
-      test.use({ locale })
+    for (const viewport of [{ width: 390, height: 844 }, { width: 360, height: 640 }]) {
+      test.describe(`${locale} at ${viewport.width}x${viewport.height}`, () => {
+        test.use({ locale, viewport })
 
-      test(`reads ${lang}`, async ({ page }) => {
-        await page.goto('/')
-        await expect(page.getByRole('heading', { name: heading })).toBeInViewport({ ratio: 0.9 })
-        await expect(page.locator(`img[data-image="tutorial/1${lang}.png"]`)).toBeInViewport({ ratio: 0.9 })
-        await expect(page.locator('html')).toHaveAttribute('lang', lang)
-        const stored = await page.evaluate(() => localStorage.getItem('varnex-tallyview'))
-        expect(stored === null || JSON.parse(stored).locale === undefined).toBe(true)
+        test(`reads ${lang}`, async ({ page }) => {
+          await page.goto('/')
+          await expect(page.getByRole('heading', { name: heading })).toBeInViewport({ ratio: 0.9 })
+          await expect(page.locator(`img[data-image="tutorial/1${lang}.png"]`)).toBeInViewport({ ratio: 0.9 })
+          await expect(page.locator('html')).toHaveAttribute('lang', lang)
+          const stored = await page.evaluate(() => localStorage.getItem('varnex-tallyview'))
+          expect(stored === null || JSON.parse(stored).locale === undefined).toBe(true)
+        })
       })
-    })
+    }
   }
 })

@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
 import { SEED_GROUPS } from '../backoffice/seed'
-import { amount, control, resetAndWatchConsole, settled, signIn, soapOperation, stepToYesterday, text, tile, tileNumber, waitForSummaryRequest, type Lang } from './drillDown'
+import {
+  amount, control, DEMO, openSignIn, resetAndWatchConsole, settled, signIn, soapOperation, stepToYesterday, text, tile, tileNumber, waitForSummaryRequest, type Lang,
+} from './drillDown'
 
 resetAndWatchConsole()
 
@@ -61,51 +63,50 @@ for (const lang of ['en', 'fr'] as const) {
   })
 }
 
-test('one store whose answer fails on the wire shows dashes, and the others still show', async ({ page }) => {
-  await signIn(page, 'fr')
-  const failing = dollarStores[2]
-  await page.route('**/Services2/Restaurant.asmx', (route) => {
-    const body = route.request().postData() ?? ''
-    return soapOperation(route.request()) === 'GetDailySummaryData' && body.includes(`p_restaurantID>${failing.id}<`) ? route.abort('failed') : route.continue()
-  })
-  // This time from the header's store panel.
-  await page.locator('header .bar > .title').click()
-  await page.locator('header').getByRole('link', { name: text('stores.all', 'fr') }).click()
-  await expect(page).toHaveURL(/\/stores$/)
-  await expect(page.locator('header .panel')).not.toHaveClass(/open/)
-  await settled(page)
-  await expect(storeRow(page, failing.id).locator('.net')).toHaveText('—')
-  await expect(storeRow(page, failing.id).locator('.unavailable')).toHaveText(text('stores.unavailable', 'fr'))
-  await expect(storeRow(page, failing.id).locator('.cell-value')).toHaveText(['—', '—', '—'])
-  for (const r of group.filter((s) => s.id !== failing.id)) await expect(storeRow(page, r.id).locator('.net')).toHaveText(/^[$€] [\d,]+\.\d{2}$/)
-  await expect(page).toHaveURL(/\/stores$/)
+for (const lang of ['en', 'fr'] as const) {
+  test(`${lang}: one store whose answer fails on the wire shows dashes, and the others still show`, async ({ page }) => {
+    await signIn(page, lang)
+    const failing = dollarStores[2]
+    await page.route('**/Services2/Restaurant.asmx', (route) => {
+      const body = route.request().postData() ?? ''
+      return soapOperation(route.request()) === 'GetDailySummaryData' && body.includes(`p_restaurantID>${failing.id}<`) ? route.abort('failed') : route.continue()
+    })
+    // This time from the header's store panel.
+    await page.locator('header .bar > .title').click()
+    await page.locator('header').getByRole('link', { name: text('stores.all', lang) }).click()
+    await expect(page).toHaveURL(/\/stores$/)
+    await expect(page.locator('header .panel')).not.toHaveClass(/open/)
+    await settled(page)
+    await expect(storeRow(page, failing.id).locator('.net')).toHaveText('—')
+    await expect(storeRow(page, failing.id).locator('.unavailable')).toHaveText(text('stores.unavailable', lang))
+    await expect(storeRow(page, failing.id).locator('.cell-value')).toHaveText(['—', '—', '—'])
+    for (const r of group.filter((s) => s.id !== failing.id)) await expect(storeRow(page, r.id).locator('.net')).toHaveText(/^[$€] [\d,]+\.\d{2}$/)
+    await expect(page).toHaveURL(/\/stores$/)
 
-  // The banner's refresh asks every store again; the failing one stays apart.
-  const sent = summariesSent(page)
-  await page.getByRole('button', { name: text('nav.refresh', 'fr') }).click()
-  await expect.poll(() => sent.length).toBe(group.length)
-  await settled(page)
-  await expect(storeRow(page, failing.id).locator('.net')).toHaveText('—')
-  await expect(page).toHaveURL(/\/stores$/)
-})
-
-test('a group of one restaurant shows no link to the overview', async ({ page }) => {
-  await page.addInitScript(() => {
-    window.localStorage.setItem('varnex-tallyview', JSON.stringify({ 'login-tutorial-shown': true, locale: 'en' }))
+    // The banner's refresh asks every store again; the failing one stays apart.
+    const sent = summariesSent(page)
+    await page.getByRole('button', { name: text('nav.refresh', lang) }).click()
+    await expect.poll(() => sent.length).toBe(group.length)
+    await settled(page)
+    await expect(storeRow(page, failing.id).locator('.net')).toHaveText('—')
+    await expect(page).toHaveURL(/\/stores$/)
   })
-  await page.goto('/')
-  await page.getByLabel('Email Address').fill('solo@tallyview.app')
-  await page.getByLabel('Password').fill('tallyview-demo')
-  await page.getByRole('button', { name: 'Log in', exact: true }).click()
-  await expect(page).toHaveURL(/\/dashboard$/)
-  await settled(page)
-  await expect(tile(page, 'Sales')).toBeVisible()
-  await expect(page.getByRole('link', { name: 'All stores' })).toHaveCount(0)
-  await page.locator('header .bar > .title').click()
-  await expect(page.locator('header .stores')).toBeVisible()
-  await expect(page.locator('header .stores').getByRole('button')).toHaveCount(1)
-  await expect(page.locator('header').getByRole('link', { name: 'All stores' })).toHaveCount(0)
-})
+
+  test(`${lang}: a group of one restaurant shows no link to the overview`, async ({ page }) => {
+    await openSignIn(page, lang)
+    await page.getByLabel(text('email', lang)).fill('solo@tallyview.app')
+    await page.getByLabel(text('password', lang)).fill(DEMO.password)
+    await page.getByRole('button', { name: text('login.submit', lang), exact: true }).click()
+    await expect(page).toHaveURL(/\/dashboard$/)
+    await settled(page)
+    await expect(tile(page, text('sales', lang))).toBeVisible()
+    await expect(page.getByRole('link', { name: text('stores.all', lang) })).toHaveCount(0)
+    await page.locator('header .bar > .title').click()
+    await expect(page.locator('header .stores')).toBeVisible()
+    await expect(page.locator('header .stores').getByRole('button')).toHaveCount(1)
+    await expect(page.locator('header').getByRole('link', { name: text('stores.all', lang) })).toHaveCount(0)
+  })
+}
 
 /** The tile's line of last week: its label, last week's figure and the change it shows, in percent (signed). */
 async function weekAgoLine(page: Page, label: string) {
