@@ -1,9 +1,11 @@
 // The JavaScript heap over many screen changes: every screen must leave nothing behind when it goes.
-import { chromium } from '@playwright/test'
+import { chromium, type Browser } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium'
 import { backToDashboard, phoneContext, settled, signedInOnDashboard } from './phone'
+import { spread } from './stats'
 
 const CHANGES = 500
+const RUNS = 5
 const READING_EVERY = 100
 // Before the first reading: every screen's code loaded, compiled and warmed, the browser's buffers filled.
 const WARM_UP_CHANGES = 100
@@ -12,12 +14,11 @@ const TILES = ['Sales', 'Customers', 'Staff', 'Labor Cost', 'Voids', 'Promos']
 
 const mib = (bytes: number) => (bytes / 1024 / 1024).toFixed(1)
 
-/** Used JS heap after a full collection, every 100 screen changes; the goal is a flat line. */
-export async function benchHeap(baseUrl: string): Promise<void> {
-  const browser = await chromium.launch({ executablePath: chromiumPath() })
+/** Used JS heap after a full collection, every 100 screen changes, in one fresh context. */
+async function oneRun(browser: Browser, baseUrl: string): Promise<number[]> {
   const readings: number[] = []
+  const context = await phoneContext(browser, baseUrl)
   try {
-    const context = await phoneContext(browser, baseUrl)
     const page = await context.newPage()
     await signedInOnDashboard(page)
     const cdp = await context.newCDPSession(page)
@@ -39,13 +40,27 @@ export async function benchHeap(baseUrl: string): Promise<void> {
       changes += 2
       if (changes % READING_EVERY === 0) readings.push(await usedHeap())
     }
+  } finally {
     await context.close()
+  }
+  return readings
+}
+
+/** The heap's line in each of several runs, and the spread of its growth; the goal is a flat line. */
+export async function benchHeap(baseUrl: string): Promise<void> {
+  const browser = await chromium.launch({ executablePath: chromiumPath() })
+  const growths: number[] = []
+  try {
+    console.log(`JS heap over ${CHANGES} screen changes after ${WARM_UP_CHANGES} to warm up, after a full collection every ${READING_EVERY}:`)
+    for (let run = 1; run <= RUNS; run++) {
+      const readings = await oneRun(browser, baseUrl)
+      const growth = readings[readings.length - 1] - readings[0]
+      growths.push(growth)
+      console.log(`  run ${run}: ${readings.map(mib).join(' → ')} MiB, ${growth >= 0 ? '+' : ''}${mib(growth)} MiB`)
+    }
   } finally {
     await browser.close()
   }
-  const growth = readings[readings.length - 1] - readings[0]
-  console.log(
-    `JS heap over ${CHANGES} screen changes after ${WARM_UP_CHANGES} to warm up, after a full collection every ${READING_EVERY}: ` +
-      `${readings.map(mib).join(' → ')} MiB, ${growth >= 0 ? '+' : ''}${mib(growth)} MiB in all (goal: stays flat)`,
-  )
+  const { min, median, max } = spread(growths.map((g) => g / 1024 / 1024))
+  console.log(`growth min / median / max of ${RUNS} runs: ${min.toFixed(2)} / ${median.toFixed(2)} / ${max.toFixed(2)} MiB (goal: stays flat)`)
 }

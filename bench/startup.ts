@@ -1,5 +1,7 @@
 // The app's start on a phone: the first screen's JavaScript as the demo back office serves it, and cold starts on
 // Lighthouse's mobile network with the CPU slowed four times, for a returning user and for a first visit.
+import { statSync } from 'node:fs'
+import { join } from 'node:path'
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium'
 import { formatSpread, spread } from './stats'
@@ -13,11 +15,13 @@ export const MOBILE_NETWORK = {
 }
 const CPU_RATE = 4
 const RUNS = 7
+const BYTES_RUNS = 5
 const VIEWPORT = { width: 390, height: 844 }
 // A phone's screen density (a Pixel 7's), so that the pictures fetched are the ones a phone picks.
 const DENSITY = 2.625
 
 const GOAL_BYTES_KB = 60
+const GOAL_GZIP_KB = 100
 const GOAL_FORM_MS = 1200
 const GOAL_LARGEST_PAINT_MS = 1500
 
@@ -126,13 +130,19 @@ const isPicture = (f: Fetched) => /\.(png|webp|avif|jpg)$/.test(new URL(f.url).p
 export async function benchFirstScreenBytes(baseUrl: string): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath() })
   try {
-    const { fetched } = await coldStart(browser, baseUrl, RETURNING, false)
-    const scripts = fetched.filter(isScript)
-    const total = scripts.reduce((sum, s) => sum + s.bytes, 0)
-    const decoded = scripts.reduce((sum, s) => sum + s.decoded, 0)
+    // Several cold starts: what a start fetches could change with the order in which its pieces arrive.
+    const starts: Fetched[][] = []
+    for (let i = 0; i < BYTES_RUNS; i++) starts.push((await coldStart(browser, baseUrl, RETURNING, false)).fetched.filter(isScript))
+    const sumOf = (scripts: Fetched[], size: (s: Fetched) => number) => scripts.reduce((sum, s) => sum + size(s), 0)
+    const inKb = (values: number[]) => formatSpread(spread(values.map((v) => v / 1024)), 1, 'KB')
+    // The same files as the build's gzip copies, for those who weigh a bundle that way.
+    const gzipSize = (s: Fetched) => statSync(join('dist', `${new URL(s.url).pathname}.gz`)).size
     console.log(
-      `first-screen JavaScript on the wire: ${kb(total)} in ${scripts.length} file(s), ${kb(decoded)} decoded (goal ≤ ${GOAL_BYTES_KB} KB)`,
+      `first-screen JavaScript on the wire, min / median / max of ${BYTES_RUNS} cold starts: ${inKb(starts.map((f) => sumOf(f, (s) => s.bytes)))} ` +
+        `(goal ≤ ${GOAL_BYTES_KB} KB); as the build's gzip copies: ${inKb(starts.map((f) => sumOf(f, gzipSize)))} (goal < ${GOAL_GZIP_KB} KB)`,
     )
+    const scripts = starts[0]
+    console.log(`  the first of them, ${scripts.length} file(s), ${kb(sumOf(scripts, (s) => s.decoded))} decoded:`)
     for (const s of scripts) console.log(`  ${new URL(s.url).pathname}: ${kb(s.bytes)} (${s.encoding}; ${kb(s.decoded)} decoded)`)
 
     const first = await coldStart(browser, baseUrl, FIRST_VISIT, false)
