@@ -36,17 +36,15 @@ const MOST_REMEMBERED = 64
 const rememberedBy = new WeakMap<object, Remembered>()
 
 function rememberedOf(appState: ReturnType<typeof useAppState>): Remembered {
-  let remembered = rememberedBy.get(appState)
-  if (remembered === undefined) {
-    const fresh: Remembered = { entries: shallowReactive(new Map()), session: 0 }
-    rememberedBy.set(appState, fresh)
-    effectScope(true).run(() => watch(() => appState.signInHeld, (held) => {
-      if (held) return
-      fresh.entries.clear()
-      fresh.session += 1
-    }, { flush: 'sync' }))
-    remembered = fresh
-  }
+  const known = rememberedBy.get(appState)
+  if (known) return known
+  const remembered: Remembered = { entries: shallowReactive(new Map()), session: 0 }
+  rememberedBy.set(appState, remembered)
+  effectScope(true).run(() => watch(() => appState.signInHeld, (held) => {
+    if (held) return
+    remembered.entries.clear()
+    remembered.session += 1
+  }, { flush: 'sync' }))
   return remembered
 }
 
@@ -81,10 +79,10 @@ export function useWeekAgo(t: (key: string) => string): {
   let active = true
   onBeforeUnmount(() => (active = false))
 
-  function update(key: string, session: number, change: Partial<Entry>, sums: WeekAgoSums | null | undefined): void {
+  function update(key: string, session: number, figure: WeekAgoFigure, sums: WeekAgoSums | null | undefined): void {
     const entry = entries.get(key)
     if (remembered.session !== session || entry === undefined) return
-    entries.set(key, { ...entry, ...change, failed: entry.failed || sums === undefined })
+    entries.set(key, { ...entry, [figure]: sums ?? null, failed: entry.failed || sums === undefined })
   }
 
   function ask(key: string, { date, hours }: Entry, restaurantId: number): void {
@@ -93,9 +91,9 @@ export function useWeekAgo(t: (key: string) => string): {
     const sales = service.getDailyComparativeSaleData(date, restaurantId)
     const customers = service.getDailyComparativeClientsData(date, restaurantId)
     void settle<{ SalesComparisonCOM?: (SalesComparisonRow | null)[] }>(sales, 'GetDailyComparativeSaleDataResult', (r) => salesWeekAgo(r?.SalesComparisonCOM))
-      .then((sums) => update(key, session, { sales: sums ?? null }, sums))
+      .then((sums) => update(key, session, 'sales', sums))
     void settle<{ ClientsComparisonCOM?: (ClientsComparison | null)[] }>(customers, 'GetDailyComparativeClientsDataResult', (r) => customersWeekAgo(r?.ClientsComparisonCOM, hours))
-      .then((sums) => update(key, session, { customers: sums ?? null }, sums))
+      .then((sums) => update(key, session, 'customers', sums))
   }
 
   /** Whether what was brought for this store and date still holds: not failed, and no hour ended since. */
