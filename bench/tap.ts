@@ -74,19 +74,24 @@ async function armStopwatch(page: Page, path: string, filled: string): Promise<v
   }, { path, filled })
 }
 
-/** A touch held for `PRESS_MS` in the middle of the control. */
-async function tap(page: Page, cdp: CDPSession, target: Locator): Promise<void> {
+/**
+ * A touch held for `PRESS_MS` in the middle of the control. The protocol answers a touch once the page has handled
+ * it; a finger lifts on its own time, so the hold counts from the moment the touch was sent.
+ */
+async function tap(cdp: CDPSession, target: Locator): Promise<void> {
   const box = await target.boundingBox()
   if (!box) throw new Error('the control is not on the screen')
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  const touched = performance.now()
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
-  await page.waitForTimeout(PRESS_MS)
+  const held = performance.now() - touched
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, PRESS_MS - held)))
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
 async function measuredTap(page: Page, cdp: CDPSession, target: Target): Promise<Marks> {
   await armStopwatch(page, target.path, target.filled)
-  await tap(page, cdp, target.control(page))
+  await tap(cdp, target.control(page))
   // Polling on a timer rather than every frame keeps our own work out of the page's frames.
   await page.waitForFunction(() => (window as unknown as { tapMarks: { painted: number } }).tapMarks.painted > 0, null, {
     polling: 50,

@@ -70,6 +70,11 @@ describe('formatISODate', () => {
     expect(formatISODate(at(zone))).toBe(expected)
   })
 
+  it('pads every field: a year under 1000, single-digit months, days and times', () => {
+    const early = DateTime.fromObject({ year: 987, month: 1, day: 2, hour: 3, minute: 4, second: 5 }, { zone: FixedOffsetZone.instance(-65) })
+    expect(formatISODate(early)).toBe('0987-01-02T03:04:05-01:05')
+  })
+
   it('writes Latin digits whatever the date facility language', () => {
     expect(formatISODate(at('UTC').setLocale('ar-EG'))).toBe('2020-06-05T00:37:12Z')
   })
