@@ -1,4 +1,4 @@
-import { readonly, ref } from 'vue'
+import { computed, readonly, ref, type ComputedRef } from 'vue'
 
 // The three tutorial slides shared by the sign-in and tutorial screens.
 export interface TutorialSlideKeys {
@@ -27,12 +27,18 @@ export function pictureWanted(index: number, page: number, firstPictureIn: boole
   return index === 0 || index <= page || (firstPictureIn && index === page + 1)
 }
 
-/** The pictures' loading for a screen of tutorial slides, given its carousel's page. */
+/**
+ * The pictures' loading for a screen of tutorial slides, given its carousel's page. A picture once asked for stays:
+ * a swipe back and forth neither drops it nor draws it again, and the screen is drawn again only when a slide's
+ * answer changes, not at every page.
+ */
 export function useTutorialPictures(page: () => number) {
   const firstPictureIn = ref(false)
+  const kept: ComputedRef<boolean>[] = []
   return {
     firstPictureIn: readonly(firstPictureIn),
-    wanted: (index: number) => pictureWanted(index, page(), firstPictureIn.value),
+    wanted: (index: number) =>
+      (kept[index] ??= computed((before?: boolean) => before === true || pictureWanted(index, page(), firstPictureIn.value))).value,
     /** A slide's picture has loaded or failed. */
     settled: (index: number) => {
       if (index === 0) firstPictureIn.value = true
