@@ -11,6 +11,9 @@ const READING_EVERY = 100
 const WARM_UP_CHANGES = 100
 // The six drill-downs in turn, each opened from the dashboard and left with Back: two screen changes a visit.
 const TILES = ['Sales', 'Customers', 'Staff', 'Labor Cost', 'Voids', 'Promos']
+// V8's compilers keep code for functions as they grow hot, and that code sits in the heap too. With them off, the
+// functions run in the interpreter and the heap holds what the app's own objects hold: the control line.
+const INTERPRETER_ONLY = ['--js-flags=--no-opt --no-maglev --no-sparkplug']
 
 const mib = (bytes: number) => (bytes / 1024 / 1024).toFixed(1)
 
@@ -46,12 +49,11 @@ async function oneRun(browser: Browser, baseUrl: string): Promise<number[]> {
   return readings
 }
 
-/** The heap's line in each of several runs, and the spread of its growth; the goal is a flat line. */
-export async function benchHeap(baseUrl: string): Promise<void> {
-  const browser = await chromium.launch({ executablePath: chromiumPath() })
+/** Growth of the heap's line in each of `RUNS` runs, each printed. */
+async function growthsIn(baseUrl: string, args: string[]): Promise<number[]> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args })
   const growths: number[] = []
   try {
-    console.log(`JS heap over ${CHANGES} screen changes after ${WARM_UP_CHANGES} to warm up, after a full collection every ${READING_EVERY}:`)
     for (let run = 1; run <= RUNS; run++) {
       const readings = await oneRun(browser, baseUrl)
       const growth = readings[readings.length - 1] - readings[0]
@@ -61,6 +63,18 @@ export async function benchHeap(baseUrl: string): Promise<void> {
   } finally {
     await browser.close()
   }
+  return growths
+}
+
+function reportGrowth(growths: number[], goal: string): void {
   const { min, median, max } = spread(growths.map((g) => g / 1024 / 1024))
-  console.log(`growth min / median / max of ${RUNS} runs: ${min.toFixed(2)} / ${median.toFixed(2)} / ${max.toFixed(2)} MiB (goal: stays flat)`)
+  console.log(`growth min / median / max of ${RUNS} runs: ${min.toFixed(2)} / ${median.toFixed(2)} / ${max.toFixed(2)} MiB (${goal})`)
+}
+
+/** The heap's line in each of several runs, and the spread of its growth; the goal is a flat line. */
+export async function benchHeap(baseUrl: string): Promise<void> {
+  console.log(`JS heap over ${CHANGES} screen changes after ${WARM_UP_CHANGES} to warm up, after a full collection every ${READING_EVERY}:`)
+  reportGrowth(await growthsIn(baseUrl, []), 'goal: stays flat')
+  console.log(`the same with V8's compilers off, the functions interpreted: what the app's own objects hold`)
+  reportGrowth(await growthsIn(baseUrl, INTERPRETER_ONLY), 'control: the app leaves nothing behind when this is flat')
 }
