@@ -25,11 +25,16 @@ const GOAL_GZIP_KB = 100
 const GOAL_FORM_MS = 1200
 const GOAL_LARGEST_PAINT_MS = 1500
 
-/** What the configuration holds at the start: a returning user has seen the tutorial. */
-type Visitor = { name: string; configuration: Record<string, unknown> | null }
-const RETURNING: Visitor = { name: 'returning user', configuration: { 'login-tutorial-shown': true } }
-const RETURNING_EN: Visitor = { name: 'returning user, English', configuration: { 'login-tutorial-shown': true, locale: 'en' } }
-const FIRST_VISIT: Visitor = { name: 'first visit', configuration: null }
+/**
+ * What the configuration holds at the start (a returning user has seen the tutorial) and the browser's language,
+ * which picks the app's when the user has chosen none: French starts with the strings of the first screen's
+ * code, English loads its own.
+ */
+type Visitor = { name: string; configuration: Record<string, unknown> | null; browserLocale: string }
+const RETURNING: Visitor = { name: 'returning user, French', configuration: { 'login-tutorial-shown': true }, browserLocale: 'fr-CA' }
+const RETURNING_EN: Visitor = { name: 'returning user, English', configuration: { 'login-tutorial-shown': true }, browserLocale: 'en-US' }
+const FIRST_VISIT: Visitor = { name: 'first visit, French', configuration: null, browserLocale: 'fr-CA' }
+const FIRST_VISIT_EN: Visitor = { name: 'first visit, English', configuration: null, browserLocale: 'en-US' }
 
 interface Marks {
   /** The e-mail and password inputs and the sign-in button inside the screen and enabled. */
@@ -86,7 +91,13 @@ interface Fetched { url: string; type: string; bytes: number; decoded: number; e
 
 /** One cold start in a fresh profile; resolves once the screen's mark is taken and the network is quiet. */
 async function coldStart(browser: Browser, baseUrl: string, visitor: Visitor, throttled: boolean): Promise<{ marks: Marks; fetched: Fetched[] }> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: DENSITY, hasTouch: true, isMobile: true })
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: DENSITY,
+    hasTouch: true,
+    isMobile: true,
+    locale: visitor.browserLocale,
+  })
   try {
     const page = await context.newPage()
     const encodings = new Map<string, string>()
@@ -124,26 +135,30 @@ const isScript = (f: Fetched) => new URL(f.url).pathname.endsWith('.js')
 const isPicture = (f: Fetched) => /\.(png|webp|avif|jpg)$/.test(new URL(f.url).pathname)
 
 /**
- * The scripts a returning user's sign-in screen fetches until the network is quiet (the service client that it
- * loads once drawn included), as the demo back office sends them with the encoding Chromium negotiates.
+ * The scripts a returning user's sign-in screen fetches, in French and in English, until the network is quiet (the
+ * service client that it loads once drawn included), as the demo back office sends them with the encoding Chromium
+ * negotiates.
  */
 export async function benchFirstScreenBytes(baseUrl: string): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath() })
   try {
-    // Several cold starts: what a start fetches could change with the order in which its pieces arrive.
-    const starts: Fetched[][] = []
-    for (let i = 0; i < BYTES_RUNS; i++) starts.push((await coldStart(browser, baseUrl, RETURNING, false)).fetched.filter(isScript))
     const sumOf = (scripts: Fetched[], size: (s: Fetched) => number) => scripts.reduce((sum, s) => sum + size(s), 0)
     const inKb = (values: number[]) => formatSpread(spread(values.map((v) => v / 1024)), 1, 'KB')
     // The same files as the build's gzip copies, for those who weigh a bundle that way.
     const gzipSize = (s: Fetched) => statSync(join('dist', `${new URL(s.url).pathname}.gz`)).size
-    console.log(
-      `first-screen JavaScript on the wire, min / median / max of ${BYTES_RUNS} cold starts: ${inKb(starts.map((f) => sumOf(f, (s) => s.bytes)))} ` +
-        `(goal ≤ ${GOAL_BYTES_KB} KB); as the build's gzip copies: ${inKb(starts.map((f) => sumOf(f, gzipSize)))} (goal < ${GOAL_GZIP_KB} KB)`,
-    )
-    const scripts = starts[0]
-    console.log(`  the first of them, ${scripts.length} file(s), ${kb(sumOf(scripts, (s) => s.decoded))} decoded:`)
-    for (const s of scripts) console.log(`  ${new URL(s.url).pathname}: ${kb(s.bytes)} (${s.encoding}; ${kb(s.decoded)} decoded)`)
+    for (const visitor of [RETURNING, RETURNING_EN]) {
+      // Several cold starts: what a start fetches could change with the order in which its pieces arrive.
+      const starts: Fetched[][] = []
+      for (let i = 0; i < BYTES_RUNS; i++) starts.push((await coldStart(browser, baseUrl, visitor, false)).fetched.filter(isScript))
+      console.log(
+        `first-screen JavaScript on the wire, ${visitor.name}, min / median / max of ${BYTES_RUNS} cold starts: ` +
+          `${inKb(starts.map((f) => sumOf(f, (s) => s.bytes)))} (goal ≤ ${GOAL_BYTES_KB} KB); ` +
+          `as the build's gzip copies: ${inKb(starts.map((f) => sumOf(f, gzipSize)))} (goal < ${GOAL_GZIP_KB} KB)`,
+      )
+      const scripts = starts[0]
+      console.log(`  the first of them, ${scripts.length} file(s), ${kb(sumOf(scripts, (s) => s.decoded))} decoded:`)
+      for (const s of scripts) console.log(`  ${new URL(s.url).pathname}: ${kb(s.bytes)} (${s.encoding}; ${kb(s.decoded)} decoded)`)
+    }
 
     const first = await coldStart(browser, baseUrl, FIRST_VISIT, false)
     const pictures = first.fetched.filter(isPicture)
@@ -162,7 +177,7 @@ export async function benchFirstScreenBytes(baseUrl: string): Promise<void> {
  */
 export async function benchColdStart(baseUrl: string, runs = RUNS): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath() })
-  const figures = new Map<Visitor, Marks[]>([[RETURNING, []], [RETURNING_EN, []], [FIRST_VISIT, []]])
+  const figures = new Map<Visitor, Marks[]>([[RETURNING, []], [RETURNING_EN, []], [FIRST_VISIT, []], [FIRST_VISIT_EN, []]])
   try {
     // Rounds alternate the visitors, so that a busy spell of the machine falls on all of them alike.
     for (let i = 0; i < runs; i++) {
@@ -176,9 +191,11 @@ export async function benchColdStart(baseUrl: string, runs = RUNS): Promise<void
     const form = spread(figures.get(visitor)!.map((m) => m.form))
     console.log(`cold start to a usable sign-in form, ${visitor.name} (${where}): ${formatSpread(form, 0)} (goal ≤ ${GOAL_FORM_MS} ms)`)
   }
-  const first = figures.get(FIRST_VISIT)!
-  console.log(`cold start to the first tutorial slide, first visit (${where}): ${formatSpread(spread(first.map((m) => m.slide)), 0)}`)
-  console.log(
-    `first visit, largest paint (${where}): ${formatSpread(spread(first.map((m) => m.largestPaint)), 0)} (goal ≤ ${GOAL_LARGEST_PAINT_MS} ms)`,
-  )
+  for (const visitor of [FIRST_VISIT, FIRST_VISIT_EN]) {
+    const first = figures.get(visitor)!
+    console.log(`cold start to the first tutorial slide, ${visitor.name} (${where}): ${formatSpread(spread(first.map((m) => m.slide)), 0)}`)
+    console.log(
+      `${visitor.name}, largest paint (${where}): ${formatSpread(spread(first.map((m) => m.largestPaint)), 0)} (goal ≤ ${GOAL_LARGEST_PAINT_MS} ms)`,
+    )
+  }
 }

@@ -106,6 +106,8 @@ test.describe('a fresh install starts in the browser\'s language, storing none',
           await expect(page.getByRole('heading', { name: heading })).toBeInViewport({ ratio: 0.9 })
           await expect(page.locator(`img[data-image="tutorial/1${lang}.png"]`)).toBeInViewport({ ratio: 0.9 })
           await expect(page.locator('html')).toHaveAttribute('lang', lang)
+          // The English strings are asked for beside the app's code, for an English start only.
+          await expect(page.locator('link[rel="modulepreload"][href*="/en-"]')).toHaveCount(lang === 'en' ? 1 : 0)
           const stored = await page.evaluate(() => localStorage.getItem('varnex-tallyview'))
           expect(stored === null || JSON.parse(stored).locale === undefined).toBe(true)
         })
