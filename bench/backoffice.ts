@@ -1,11 +1,10 @@
 // The demo back office under load, in a process of its own: 16 clients on loopback, each sending its next request as
 // soon as the last one answered; then the same under a flood of sign-ins sent by a third process.
-import { spawn, type ChildProcess } from 'node:child_process'
-import { once } from 'node:events'
 import { DateTime } from 'luxon'
 import { call, dayFields, signIn } from '../backoffice/testing'
 import type { FloodCounts } from './flood'
 import { spread } from './stats'
+import { backOfficeProcess, started, stop } from './processes'
 
 const CLIENTS = 16
 const MAX_REQUESTS = 4000
@@ -76,40 +75,6 @@ function described(values: number[]): string {
   const { min, median, max } = spread(values)
   const f = (v: number) => (v < 10 ? v.toFixed(1) : v.toFixed(0))
   return `min ${f(min)}  median ${f(median)}  max ${f(max)} ms`
-}
-
-/** Starts a process and resolves with it once a line of its output matches. */
-async function started(args: string[], env: Record<string, string>, ready: RegExp): Promise<{ child: ChildProcess; match: RegExpExecArray }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] })
-  let seen = ''
-  const match = await new Promise<RegExpExecArray>((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      seen += chunk.toString()
-      const found = ready.exec(seen)
-      if (found) {
-        child.stdout?.off('data', onData)
-        resolve(found)
-      }
-    }
-    child.stdout?.on('data', onData)
-    child.once('exit', (code) => reject(new Error(`${args.join(' ')} ended (${code}) before it was ready: ${seen}`)))
-  })
-  return { child, match }
-}
-
-/** Ends a process started here and resolves once it has gone. */
-async function stop(child: ChildProcess): Promise<void> {
-  const ended = once(child, 'exit')
-  child.kill('SIGTERM')
-  await ended
-}
-
-/** The demo back office in a process of its own; its own notes (callers that hang up when a load stops) are not figures. */
-async function backOfficeProcess(env: Record<string, string> = {}): Promise<{ child: ChildProcess; base: string }> {
-  const { child, match } = await started(['backoffice/main.ts'], { PORT: '0', HOST: '127.0.0.1', BACKOFFICE_DATA: ':memory:', EVALUATOR_INTERVAL_MS: '0', ...env },
-    /back office at (http:\/\/[\d.:]+)\//)
-  child.stdout?.resume()
-  return { child, base: match[1] }
 }
 
 /**

@@ -1,6 +1,6 @@
 // `npm run bench`: prints figures; nothing here passes or fails. `npm run bench -- startup heap` runs only those sections.
 import { benchColdStart, benchFirstScreenBytes } from './startup'
-import { startBackOffice } from '../backoffice/server'
+import { backOfficeProcess, stop } from './processes'
 import { benchBackOffice, benchSignInFlood } from './backoffice'
 import { benchDecode } from './decode'
 import { benchEvaluator } from './evaluator'
@@ -29,21 +29,18 @@ async function main(): Promise<void> {
   const unknown = asked.filter((name) => !(name in sections))
   if (unknown.length > 0) throw new Error(`unknown section(s) ${unknown.join(', ')}; the sections are ${Object.keys(sections).join(', ')}`)
   const chosen = (asked.length > 0 ? asked : Object.keys(sections)) as Section[]
-  const server = await startBackOffice({
-    port: 0,
-    data: ':memory:',
-    staticDir: 'dist',
-    testControl: true,
+  // The screens' back office runs in a process of its own, so that its answers never wait on the browser's driver.
+  const server = await backOfficeProcess({ STATIC_DIR: 'dist', BACKOFFICE_TEST_CONTROL: '1' }, (line) => {
     // Pages closed between runs hang up on requests still under way: that note is no figure.
-    log: (line) => void (line.startsWith('request ended before its answer') || console.log(`[backoffice] ${line}`)),
+    if (line.startsWith('[backoffice]') && !line.includes('request ended before its answer')) console.log(line)
   })
   try {
     for (const [i, name] of chosen.entries()) {
       console.log(`${i > 0 ? '\n' : ''}== ${sections[name].title}`)
-      await sections[name].run(server.url)
+      await sections[name].run(server.base)
     }
   } finally {
-    await server.close()
+    await stop(server.child)
   }
 }
 
