@@ -145,10 +145,14 @@ for (const lang of ['en', 'fr'] as const) {
     await deleteAlert(page, lang, renamed)
   })
 
-  test(`${lang}: the back office fires an alert; its notification raises the badge, is read and deleted`, async ({ page }) => {
+  test(`${lang}: the back office fires an alert; its notification raises the badge, is read and deleted`, async ({ page }, testInfo) => {
     test.setTimeout(90_000)
-    // The title holds markup: it must be shown as these characters, on the card and in the dialog.
-    const title = `<img src=x onerror=alert(1)> ${lang}`
+    // The title holds markup: it must be shown as these characters, on the card and in the dialog. A retry names its
+    // own alert, so that what a failed attempt left behind is not counted again.
+    const title = `<img src=x onerror=alert(1)> ${lang}${testInfo.retry ? ` ${testInfo.retry}` : ''}`
+    // The notification carries the restaurant's own clock, whose month may not be the machine's.
+    const monthThere = () => new Date().toLocaleString(lang, { month: 'long', timeZone: first.timeZone })
+    const monthBefore = monthThere()
     await signIn(page, lang)
     await expect(badge(page, lang)).toHaveText(/^\d+$/)
     const unread = Number(await badge(page, lang).textContent())
@@ -175,8 +179,8 @@ for (const lang of ['en', 'fr'] as const) {
     await expect(dialog).toHaveClass(/shown/)
     await expect(dialog.getByRole('heading')).toHaveText(title)
     await expect(dialog.locator('.restaurant')).toHaveText(first.name)
-    const month = new Date().toLocaleString(lang, { month: 'long', timeZone: 'UTC' })
-    await expect(dialog.locator('.fired')).toContainText(month)
+    const months = [...new Set([monthBefore, monthThere()])]
+    await expect(dialog.locator('.fired')).toContainText(new RegExp(months.join('|')))
     await expect(badge(page, lang)).toHaveText(String(unread), { timeout: 3_000 })
     await expect(card).not.toHaveClass(/unread/)
 

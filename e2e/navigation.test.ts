@@ -6,7 +6,10 @@ import { touchDrag } from './touch'
 import { DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, SEED_GROUPS, SEED_USERS, seedNotifications } from '../backoffice/seed'
 
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD
+// The phone keeps the restaurants' time, whatever the machine's: the app's business date and the tests' "today" are
+// then the same day, even in the hours when the two zones are on different dates.
 const NY = 'America/New_York'
+test.use({ timezoneId: NY })
 
 type Tree = { readonly [name: string]: string | Tree }
 const tables: Record<'en' | 'fr', Tree> = { en, fr }
@@ -111,7 +114,7 @@ test.describe('header', () => {
     await prepare(page)
     await signIn(page)
     const stepper = page.locator('.datepicker')
-    const today = DateTime.now().setLocale('en')
+    const today = DateTime.now().setZone(NY).setLocale('en')
     await expect(stepper).toContainText(today.toFormat('MMMM d, yyyy'))
     const next = stepper.getByRole('button', { name: text('nav.nextDay') })
     for (let i = 0; i < 3; i += 1) await next.click()
@@ -353,7 +356,7 @@ test.describe('settings and contact', () => {
     // No-shop mode: the title area still opens the panel; its date bar reads in French.
     await header(page).getByRole('button', { name: text('shops', 'fr') }).click()
     await tab(page, 'date', 'fr').click()
-    const frenchDate = DateTime.now().setLocale('fr').toFormat('MMMM d, yyyy')
+    const frenchDate = DateTime.now().setZone(NY).setLocale('fr').toFormat('MMMM d, yyyy')
     await expect(header(page).locator('.date-bar')).toHaveText(frenchDate)
 
     // Whichever screen the launch shows (the settings again, or sign-in), it speaks French.

@@ -43,7 +43,8 @@ test('the first screen fetches only what it draws, compressed; the rest comes wi
   page.on('response', (response) => {
     const path = new URL(response.url()).pathname
     if (path.endsWith('.js')) {
-      scripts.set(path, response.text())
+      // A script still arriving when the test ends (an idle prefetch) has no body to read; it holds no marker then.
+      scripts.set(path, response.text().catch(() => ''))
       encodings.add(response.headers()['content-encoding'] ?? 'identity')
     }
     if (/\.(png|webp|jpg)$/.test(path)) pictures.push(path.replace(/^\/assets\//, '').replace(/-[\w-]{8}\.(\w+)$/, '.$1'))

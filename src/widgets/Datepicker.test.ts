@@ -14,7 +14,8 @@ beforeAll(() => loadDates())
 beforeEach(async () => {
   setActivePinia(createPinia())
   vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(new Date('2024-05-29T16:00:00Z'))
+  // Local time, so that the stepper's today is May 29 in any machine's zone.
+  vi.setSystemTime(new Date(2024, 4, 29, 16))
   await switchLanguage('en', false)
 })
 afterEach(() => {
