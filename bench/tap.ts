@@ -61,14 +61,13 @@ async function armStopwatch(page: Page, path: string, filled: string): Promise<v
     ;(window as unknown as { tapMarks: typeof marks }).tapMarks = marks
     performance.clearResourceTimings()
     document.addEventListener('pointerdown', (event) => { marks.tap ||= event.timeStamp }, { capture: true, once: true })
+    // Made now, so that the measured frame carries only the posting of the message, not the making of the channel.
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => { marks.painted = performance.now() }
     const observer = new MutationObserver(() => {
       if (location.pathname !== path || !document.querySelector(filled)) return
       observer.disconnect()
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel()
-        channel.port1.onmessage = () => { marks.painted = performance.now() }
-        channel.port2.postMessage(null)
-      })
+      requestAnimationFrame(() => channel.port2.postMessage(null))
     })
     observer.observe(document.body, { childList: true, subtree: true, characterData: true })
   }, { path, filled })
@@ -163,8 +162,10 @@ async function repeats(browser: Browser, baseUrl: string, target: Target): Promi
 function report(label: string, runs: Marks[], goal: number): void {
   const total = spread(runs.map((r) => r.total))
   const ratio = total.median / LATENCY_MS
+  // A ratio that rounds to the goal gets a third decimal, so that "1.30×, not met" cannot be printed.
+  const shown = ratio.toFixed(2) === goal.toFixed(2) ? ratio.toFixed(3) : ratio.toFixed(2)
   console.log(
-    `  ${label.padEnd(12)} ${formatSpread(total, 0)} (min / median / max of ${runs.length}) = ${ratio.toFixed(2)}× one answer's latency ` +
+    `  ${label.padEnd(12)} ${formatSpread(total, 0)} (min / median / max of ${runs.length}) = ${shown}× one answer's latency ` +
       `(goal ≤ ${goal.toFixed(2)}×${ratio <= goal ? '' : ', not met'}); ` +
       `touch to first request ${formatSpread(spread(runs.map((r) => r.toFirstRequest)), 0)}, ` +
       `last answer to painted ${formatSpread(spread(runs.map((r) => r.fromLastAnswer)), 0)}`,
