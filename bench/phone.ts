@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test'
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from '@playwright/test'
 
 /** Resolves once the busy indicator is hidden: every load of the screen has answered. */
 export async function settled(page: Page): Promise<void> {
@@ -41,4 +41,23 @@ export async function backToDashboard(page: Page): Promise<void> {
   await page.goBack()
   await page.waitForURL(/\/dashboard$/)
   await settled(page)
+}
+
+// A finger rests on the glass for about this long in a tap; the time counts from the touch.
+export const PRESS_MS = 80
+
+/**
+ * A touch held for `PRESS_MS` in the middle of the control, through the browser's own input, as a phone sends it:
+ * unlike the driver's tap, no script of the driver's runs in the page around it. The protocol answers a touch once
+ * the page has handled it; a finger lifts on its own time, so the hold counts from the moment the touch was sent.
+ */
+export async function tap(cdp: CDPSession, target: Locator): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('the control is not on the screen')
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  const touched = performance.now()
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+  const held = performance.now() - touched
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, PRESS_MS - held)))
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }

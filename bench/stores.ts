@@ -2,7 +2,7 @@ import { chromium, type Page } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium'
 import { countFetches, untilQuiet } from './quiet'
 import { formatSpread, spread } from './stats'
-import { backToDashboard, control, phoneContext, settled, signedInOnDashboard } from './phone'
+import { backToDashboard, control, phoneContext, settled, signedInOnDashboard, tap } from './phone'
 
 const RUNS = 15
 const STORES = 4
@@ -29,7 +29,7 @@ async function armStopwatch(page: Page, stores: number): Promise<void> {
 }
 
 /**
- * Time from a tap on the dashboard's link to the overview until the frame that shows every store's row, with
+ * Time from a touch on the dashboard's link to the overview until the frame that shows every store's row, with
  * every answer of the back office 200 ms late and the page's CPU slowed four times. The four summaries go out
  * together, so the goal is under 1.2 times one answer's latency.
  */
@@ -61,7 +61,7 @@ export async function benchStoresTap(baseUrl: string, { latencyMs = 200, cpuRate
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
     for (let i = 0; i < RUNS; i++) {
       await armStopwatch(page, STORES)
-      await link.tap()
+      await tap(cdp, link)
       await page.waitForFunction(() => (window as unknown as { storesMarks: { drawn: number } }).storesMarks.drawn > 0, null, {
         polling: 50,
         timeout: 30_000,

@@ -1,14 +1,12 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium'
 import { formatSpread, spread } from './stats'
-import { backToDashboard, control, phoneContext, settled, signedInOnDashboard } from './phone'
+import { backToDashboard, control, PRESS_MS, phoneContext, settled, signedInOnDashboard, tap } from './phone'
 
 const FIRST_VISITS = 5
 const REPEATS = 7
 const LATENCY_MS = 200
 const CPU_RATE = 4
-// A finger rests on the glass for about this long in a tap; the time counts from the touch.
-const PRESS_MS = 80
 // A user takes in the dashboard's figures before tapping one.
 const READING_MS = 1000
 const FIRST_VISIT_GOAL = 1.3
@@ -71,21 +69,6 @@ async function armStopwatch(page: Page, path: string, filled: string): Promise<v
     })
     observer.observe(document.body, { childList: true, subtree: true, characterData: true })
   }, { path, filled })
-}
-
-/**
- * A touch held for `PRESS_MS` in the middle of the control. The protocol answers a touch once the page has handled
- * it; a finger lifts on its own time, so the hold counts from the moment the touch was sent.
- */
-async function tap(cdp: CDPSession, target: Locator): Promise<void> {
-  const box = await target.boundingBox()
-  if (!box) throw new Error('the control is not on the screen')
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-  const touched = performance.now()
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
-  const held = performance.now() - touched
-  await new Promise((resolve) => setTimeout(resolve, Math.max(0, PRESS_MS - held)))
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
 async function measuredTap(page: Page, cdp: CDPSession, target: Target): Promise<Marks> {
