@@ -61,3 +61,45 @@ export async function tap(cdp: CDPSession, target: Locator): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, PRESS_MS - held)))
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
+
+/** What a stopwatch armed in the page marks, in page time. */
+export interface StopwatchMarks { tap: number; filled: number; painted: number }
+
+/** The screen a stopwatch waits for: at `path`, `count` elements (or more) matching `selector`, each with text. */
+export interface Filled { path: string; selector: string; count?: number }
+
+/**
+ * Arms a stopwatch in the page. It marks the next touch, the moment the screen is filled, and the first frame painted
+ * after that: a task posted from the animation frame that follows the change runs once that frame has been drawn.
+ * The page's resource timings are cleared, so that those read afterwards are the touch's.
+ */
+export async function armStopwatch(page: Page, { path, selector, count = 1 }: Filled): Promise<void> {
+  await page.evaluate(({ path, selector, count }) => {
+    const marks = { tap: 0, filled: 0, painted: 0 }
+    ;(window as unknown as { stopwatch: typeof marks }).stopwatch = marks
+    performance.clearResourceTimings()
+    // The event's own time: the app's listener, which sends the requests at the touch, may run before this one.
+    document.addEventListener('pointerdown', (event) => { marks.tap ||= event.timeStamp }, { capture: true, once: true })
+    // Made now, so that the measured frame carries only the posting of the message, not the making of the channel.
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => { marks.painted = performance.now() }
+    const observer = new MutationObserver(() => {
+      if (location.pathname !== path) return
+      const found = [...document.querySelectorAll(selector)]
+      if (found.length < count || !found.every((e) => e.textContent?.trim())) return
+      marks.filled = performance.now()
+      observer.disconnect()
+      requestAnimationFrame(() => channel.port2.postMessage(null))
+    })
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true })
+  }, { path, selector, count })
+}
+
+/** The stopwatch's marks once its frame is painted; polled on a timer, so that our own work stays out of the page's frames. */
+export async function stopwatchMarks(page: Page): Promise<StopwatchMarks> {
+  await page.waitForFunction(() => (window as unknown as { stopwatch: StopwatchMarks }).stopwatch.painted > 0, null, {
+    polling: 50,
+    timeout: 30_000,
+  })
+  return page.evaluate(() => ({ ...(window as unknown as { stopwatch: StopwatchMarks }).stopwatch }))
+}

@@ -1,38 +1,11 @@
-import { chromium, type Page } from '@playwright/test'
+import { chromium } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium'
 import { countFetches, untilQuiet } from './quiet'
 import { formatSpread, spread } from './stats'
-import { backToDashboard, control, phoneContext, settled, signedInOnDashboard, tap } from './phone'
+import { armStopwatch, backToDashboard, control, phoneContext, settled, signedInOnDashboard, stopwatchMarks, tap } from './phone'
 
 const RUNS = 15
 const STORES = 4
-
-/**
- * Marks, in page time, the first touch, the moment every store's row has its net sales, and the first frame painted
- * after it: a task posted from the animation frame that follows the change runs once that frame has been drawn.
- */
-async function armStopwatch(page: Page, stores: number): Promise<void> {
-  await page.evaluate((expected) => {
-    const marks = { tap: 0, inPage: 0, painted: 0 }
-    ;(window as unknown as { storesMarks: typeof marks }).storesMarks = marks
-    performance.clearResourceTimings()
-    // The event's own time: the app's listener, which sends the requests at the touch, may run before this one.
-    document.addEventListener('pointerdown', (event) => { marks.tap ||= event.timeStamp }, { capture: true, once: true })
-    // Made now, so that the measured frame carries only the posting of the message, not the making of the channel.
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => { marks.painted = performance.now() }
-    const observer = new MutationObserver(() => {
-      if (location.pathname !== '/stores') return
-      const nets = [...document.querySelectorAll('.row[data-store] .net')]
-      if (nets.length === expected && nets.every((n) => n.textContent?.trim())) {
-        marks.inPage = performance.now()
-        observer.disconnect()
-        requestAnimationFrame(() => channel.port2.postMessage(null))
-      }
-    })
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true })
-  }, stores)
-}
 
 /**
  * Time from a touch on the dashboard's link to the overview until the frame that shows every store's row is painted,
@@ -66,26 +39,21 @@ export async function benchStoresTap(baseUrl: string, { latencyMs = 200, cpuRate
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
     for (let i = 0; i < RUNS; i++) {
-      await armStopwatch(page, STORES)
+      await armStopwatch(page, { path: '/stores', selector: '.row[data-store] .net', count: STORES })
       await tap(cdp, link)
-      await page.waitForFunction(() => (window as unknown as { storesMarks: { painted: number } }).storesMarks.painted > 0, null, {
-        polling: 50,
-        timeout: 30_000,
-      })
-      const marks = await page.evaluate(() => {
-        const { tap, inPage, painted } = (window as unknown as { storesMarks: { tap: number; inPage: number; painted: number } }).storesMarks
+      const marks = await page.evaluate(({ tap, filled, painted }) => {
         // The overview's own requests: those sent after the tap and answered before its rows were in.
         const own = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-          .filter((e) => e.name.includes('/Services2/Restaurant') && e.startTime >= tap && e.responseEnd <= inPage)
+          .filter((e) => e.name.includes('/Services2/Restaurant') && e.startTime >= tap && e.responseEnd <= filled)
         return {
           total: painted - tap,
-          inPage: inPage - tap,
+          inPage: filled - tap,
           toFirstRequest: Math.min(...own.map((r) => r.startTime)) - tap,
           fromLastAnswer: painted - Math.max(...own.map((r) => r.responseEnd)),
           longest: Math.max(...own.map((r) => r.responseEnd - r.startTime)),
           requests: own.length,
         }
-      })
+      }, await stopwatchMarks(page))
       times.push(marks.total)
       toFirstRequest.push(marks.toFirstRequest)
       fromLastAnswer.push(marks.fromLastAnswer)

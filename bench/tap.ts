@@ -1,7 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium'
 import { formatSpread, spread } from './stats'
-import { backToDashboard, control, PRESS_MS, phoneContext, settled, signedInOnDashboard, tap } from './phone'
+import { armStopwatch, backToDashboard, control, PRESS_MS, phoneContext, settled, signedInOnDashboard, stopwatchMarks, tap } from './phone'
 
 const FIRST_VISITS = 5
 const REPEATS = 7
@@ -49,38 +49,10 @@ async function signedInPage(browser: Browser, baseUrl: string): Promise<{ contex
   return { context, page, cdp: await context.newCDPSession(page) }
 }
 
-/**
- * Marks, in page time, the touch and the first frame painted after the screen's list is complete: a task posted
- * from the animation frame that follows the change runs once that frame has been drawn.
- */
-async function armStopwatch(page: Page, path: string, filled: string): Promise<void> {
-  await page.evaluate(({ path, filled }) => {
-    const marks = { tap: 0, painted: 0 }
-    ;(window as unknown as { tapMarks: typeof marks }).tapMarks = marks
-    performance.clearResourceTimings()
-    document.addEventListener('pointerdown', (event) => { marks.tap ||= event.timeStamp }, { capture: true, once: true })
-    // Made now, so that the measured frame carries only the posting of the message, not the making of the channel.
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => { marks.painted = performance.now() }
-    const observer = new MutationObserver(() => {
-      if (location.pathname !== path || !document.querySelector(filled)) return
-      observer.disconnect()
-      requestAnimationFrame(() => channel.port2.postMessage(null))
-    })
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true })
-  }, { path, filled })
-}
-
 async function measuredTap(page: Page, cdp: CDPSession, target: Target): Promise<Marks> {
-  await armStopwatch(page, target.path, target.filled)
+  await armStopwatch(page, { path: target.path, selector: target.filled })
   await tap(cdp, target.control(page))
-  // Polling on a timer rather than every frame keeps our own work out of the page's frames.
-  await page.waitForFunction(() => (window as unknown as { tapMarks: { painted: number } }).tapMarks.painted > 0, null, {
-    polling: 50,
-    timeout: 30_000,
-  })
-  const marks = await page.evaluate(() => {
-    const { tap, painted } = (window as unknown as { tapMarks: { tap: number; painted: number } }).tapMarks
+  const marks = await page.evaluate(({ tap, painted }) => {
     // Requests sent since the touch: the dashboard's own may still be on their way when it comes.
     const requests = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
       .filter((e) => e.name.includes('/Services2/') && e.startTime >= tap)
@@ -89,7 +61,7 @@ async function measuredTap(page: Page, cdp: CDPSession, target: Target): Promise
       toFirstRequest: Math.min(...requests.map((r) => r.startTime)) - tap,
       fromLastAnswer: painted - Math.max(...requests.map((r) => r.responseEnd)),
     }
-  })
+  }, await stopwatchMarks(page))
   await settled(page)
   return marks
 }
