@@ -3,12 +3,18 @@ import { createApp, h } from 'vue'
 import { createPinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { launch } from './start'
-import { setConfiguration, STORAGE_KEY } from '../core/config'
+import { getConfiguration, setConfiguration, STORAGE_KEY } from '../core/config'
 import { keyValueStorage } from '../platform/storage'
 import { createMemoryVault, createWebSecureStore, useSecureBackend, type SecureStore } from '../platform/secureStore'
 
 const setToken = vi.fn()
-vi.mock('../services/backOffice', () => ({ backOffice: () => ({ setToken }) }))
+let clientLoads = true
+vi.mock('../services/backOffice', () => ({
+  backOffice: () => {
+    if (!clientLoads) throw new Error('offline')
+    return { setToken }
+  },
+}))
 
 const screen = (name: string) => ({ render: () => h('p', name) })
 
@@ -47,6 +53,7 @@ beforeEach(() => {
     set: (key, value) => sealed.set(key, value),
   })
   setToken.mockClear()
+  clientLoads = true
   vi.spyOn(console, 'info').mockImplementation(() => {})
 })
 afterEach(() => {
@@ -90,6 +97,19 @@ describe('launch', () => {
     await launch(a, router)
     expect(router.currentRoute.value.name).toBe('login')
     expect(document.body.querySelector('main')).not.toBeNull()
+    a.unmount()
+  })
+
+  it('draws the sign-in screen, keeping the token, when the service client cannot be loaded', async () => {
+    await setConfiguration('login-token', 'tok-7')
+    clientLoads = false
+    const { router, loads } = routerAt('/')
+    const a = app()
+    await launch(a, router)
+    expect(router.currentRoute.value.name).toBe('login')
+    expect(loads).toEqual([])
+    expect(document.body.querySelector('main')).not.toBeNull()
+    expect(await getConfiguration('login-token')).toBe('tok-7')
     a.unmount()
   })
 })

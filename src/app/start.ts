@@ -20,13 +20,20 @@ export async function launch(app: App, router: Router): Promise<void> {
   // nothing is shown in another language first. A phone shows French until the device has answered.
   if (!deviceLayer) await language
   // The service client stays out of the first screen's code; with a remembered token it is needed at once.
+  let signedIn = openDashboard
   if (token !== undefined) {
-    const { backOffice } = await import('../services/backOffice')
-    backOffice().setToken(token)
+    try {
+      const { backOffice } = await import('../services/backOffice')
+      backOffice().setToken(token)
+    } catch {
+      // The token stays stored for the next start; this one asks for a sign-in rather than drawing nothing.
+      log('Start: the service client could not be loaded; showing the sign-in screen')
+      signedIn = false
+    }
   }
   // The app always starts on the sign-in route; a remembered sign-in goes on to the dashboard.
   try {
-    await router.replace(openDashboard ? '/dashboard' : '/')
+    await router.replace(signedIn ? '/dashboard' : '/')
   } catch {
     // A screen whose code cannot be loaded must not leave the window blank: sign-in is in the entry code.
     log('Start: the first screen could not be opened; showing the sign-in screen')
