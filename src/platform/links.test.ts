@@ -1,5 +1,11 @@
-import { describe, expect, it } from 'vitest'
-import { dialerUrl, mailUrl } from './links'
+import { describe, expect, it, vi } from 'vitest'
+import { dialerUrl, mailUrl, openWebPage } from './links'
+import { clearLog, recentLogLines } from './log'
+
+// These cases run as inside the phone shell.
+const launcher = vi.hoisted(() => ({ openUrl: vi.fn(async (_: { url: string }) => ({ completed: true })) }))
+vi.mock('./native', () => ({ isNativePlatform: true, nativePlatformName: 'android' }))
+vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: launcher }))
 
 describe('external links', () => {
   it.each([
@@ -16,5 +22,20 @@ describe('external links', () => {
     ['a b@varnex.example', 'mailto:a%20b@varnex.example'],
   ])('mail link of %j is %s', (address, url) => {
     expect(mailUrl(address)).toBe(url)
+  })
+
+  it('on a phone, hands a web page to the system, which opens it in its browser outside the app', async () => {
+    const inApp = vi.spyOn(window, 'open').mockImplementation(() => null)
+    vi.spyOn(console, 'info').mockImplementation(() => {})
+    clearLog()
+    await openWebPage('https://www.varnex.example/')
+    expect(launcher.openUrl).toHaveBeenCalledWith({ url: 'https://www.varnex.example/' })
+    expect(inApp).not.toHaveBeenCalled()
+    expect(recentLogLines()).toEqual([])
+
+    launcher.openUrl.mockResolvedValueOnce({ completed: false })
+    await openWebPage('https://www.varnex.example/')
+    expect(recentLogLines()).toEqual(['Links: no browser opened https://www.varnex.example/'])
+    vi.restoreAllMocks()
   })
 })

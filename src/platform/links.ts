@@ -1,4 +1,5 @@
 import { isNativePlatform } from './native'
+import { log } from './log'
 
 /** "mailto:" link for an address; characters that would end the address are escaped. */
 export function mailUrl(address: string): string {
@@ -12,10 +13,12 @@ export function dialerUrl(number: string): string {
   return `tel:${trimmed.startsWith('+') ? '+' : ''}${digits}`
 }
 
+/** The page opens in the system browser, outside the app, not in a browser view laid over it. */
 export async function openWebPage(url: string): Promise<void> {
   if (isNativePlatform) {
-    const { Browser } = await import('@capacitor/browser')
-    await Browser.open({ url })
+    const { AppLauncher } = await import('@capacitor/app-launcher')
+    const { completed } = await AppLauncher.openUrl({ url })
+    if (!completed) log(`Links: no browser opened ${url}`)
     return
   }
   window.open(url, '_blank', 'noopener')
