@@ -154,6 +154,27 @@ test('a double tap on the sign-in button sends one Login', async ({ page }) => {
   await expect(page.getByRole('dialog', { name: en.login.error })).toBeHidden()
 })
 
+// A browser's e-mail input would trim the address and rewrite a non-ASCII domain; these fields keep what was typed.
+test('the e-mail fields keep the address as typed: the sign-in form checks it so, the reset sends it so', async ({ page }) => {
+  const sent = recordRequests(page)
+  await page.goto('/')
+  await page.getByLabel(en.email).fill(` ${DEMO_EMAIL}`)
+  await expect(page.getByLabel(en.email)).toHaveValue(` ${DEMO_EMAIL}`)
+  await page.getByLabel(en.password).fill(DEMO_PASSWORD)
+  await signInButton(page).click()
+  await expect(page.getByRole('dialog', { name: en.login.error })).toBeVisible()
+  await page.getByRole('button', { name: 'Ok' }).click()
+  expect(sent).not.toContain('User Login')
+
+  await page.getByRole('link', { name: en.login.forgotPassword }).click()
+  await expect(page).toHaveURL(/\/forgot-password$/)
+  await page.getByLabel(en.email).fill(' nobody@tallyview.app ')
+  await expect(page.getByLabel(en.email)).toHaveValue(' nobody@tallyview.app ')
+  const reset = page.waitForRequest((r) => operationOf(r) === 'ReinitializePassword')
+  await page.getByRole('button', { name: en.submit }).click()
+  expect((await reset).postData()).toContain('> nobody@tallyview.app </')
+})
+
 test.describe('the messages say why the screen changed, in the current language', () => {
   test('a failed drill-down load lands on the dashboard with its message', async ({ page }) => {
     await signIn(page)

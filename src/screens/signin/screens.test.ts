@@ -65,7 +65,7 @@ const dotCount = (w: Wrapper) => w.findAll('.dot').length
 const errorShown = (w: Wrapper) => w.find('#loginErrorModal').classes().includes('shown')
 
 async function fill(w: Wrapper, email: string, password: string, remember: boolean) {
-  await w.find('input[type=email]').setValue(email)
+  await w.find('input[inputmode=email]').setValue(email)
   await w.find('input[type=password]').setValue(password)
   await w.find('input[type=checkbox]').setValue(remember)
 }
@@ -137,7 +137,7 @@ describe('Login', () => {
     await fill(w, 'ann@example.com', 'secret-1', true)
     await submit(w)
     expect(errorShown(w)).toBe(true)
-    expect((w.find('input[type=email]').element as HTMLInputElement).value).toBe('ann@example.com')
+    expect((w.find('input[inputmode=email]').element as HTMLInputElement).value).toBe('ann@example.com')
     expect((w.find('input[type=password]').element as HTMLInputElement).value).toBe('secret-1')
     expect(keyValueStorage.getItem(STORAGE_KEY)).toBeNull()
     expect(await getConfiguration('login-password')).toBeUndefined()
@@ -169,7 +169,7 @@ describe('Login', () => {
     await setConfiguration('login-token', null)
     service.login.mockResolvedValue({ LoginResult: { ErrorType: 'SUCCESS' } })
     const w = await mountScreen(Login)
-    await vi.waitFor(() => expect((w.find('input[type=email]').element as HTMLInputElement).value).toBe('ann@example.com'))
+    await vi.waitFor(() => expect((w.find('input[inputmode=email]').element as HTMLInputElement).value).toBe('ann@example.com'))
     expect((w.find('input[type=checkbox]').element as HTMLInputElement).checked).toBe(true)
     // Filled in counts as filled in for the validator: the form goes out as it is.
     await submit(w)
@@ -182,7 +182,7 @@ describe('Login', () => {
     // Settle the secure-store reads before looking.
     await getConfiguration('login-password')
     await flushPromises()
-    expect((w.find('input[type=email]').element as HTMLInputElement).value).toBe('')
+    expect((w.find('input[inputmode=email]').element as HTMLInputElement).value).toBe('')
     expect((w.find('input[type=checkbox]').element as HTMLInputElement).checked).toBe(false)
   })
 
