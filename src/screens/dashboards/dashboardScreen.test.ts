@@ -251,4 +251,22 @@ describe('the line of last week across visits of the dashboard', () => {
       vi.useRealTimers()
     }
   })
+
+  it('is asked for a day to come as soon as that day has begun, before its first hour has ended', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(new Date(2024, 4, 5, 23, 50))
+      useAppState().setDate(monday)
+      select(12)
+      await visit(12)
+      expect(comparisons()).toEqual([])
+      vi.setSystemTime(new Date(2024, 4, 6, 0, 20))
+      await visit(12)
+      expect(comparisons()).toEqual(['GetDailyComparativeSaleData 12', 'GetDailyComparativeClientsData 12'])
+      await answerWeekAgo(12)
+      expect(lines(wrapper!)).toHaveLength(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })

@@ -96,9 +96,17 @@ export function useWeekAgo(t: (key: string) => string): {
       .then((sums) => update(key, session, 'customers', sums))
   }
 
-  /** Whether what was brought for this store and date still holds: not failed, and no hour ended since. */
+  /**
+   * Whether what was brought for this store and date still holds: not failed, no hour ended since, and the day
+   * still where it was (a day to come that has begun has its first hour still under way).
+   */
   function holds(entry: Entry | undefined, now: DateTime): entry is Entry {
-    return entry !== undefined && !entry.failed && hoursEnded(entry.date, now) === entry.hours
+    return (
+      entry !== undefined &&
+      !entry.failed &&
+      hoursEnded(entry.date, now) === entry.hours &&
+      dayPosition(entry.date, now) === entry.position
+    )
   }
 
   /** The summary of this store and date is on screen: the line follows, asked for if nothing holds for it. */
