@@ -115,6 +115,28 @@ test('a hung summary answer ends in the failure path once the time limit runs ou
   expect(lines.filter((l) => /^GetDailySummaryData failed: no answer within \d+ s$/.test(l))).toHaveLength(1)
 })
 
+test('a summary left hanging by a sign-out fails later without ending the next sign-in', async ({ page }) => {
+  test.setTimeout(90_000)
+  await signIn(page)
+  await control(page, { faults: { GetDailySummaryData: 'hang' } })
+  await page.getByRole('button', { name: en.nav.refresh }).click()
+  await expect(busyStripe(page)).toHaveClass(/shown/)
+  await header(page).getByRole('button', { name: en.nav.openMenu }).click()
+  await page.getByTestId('side-menu').getByRole('button', { name: en.menu.logOut }).click()
+  await expect(signInButton(page)).toBeVisible()
+
+  await control(page, { reset: true })
+  await signIn(page)
+  // The hung request runs out of time while the new sign-in is on the dashboard.
+  await page.waitForTimeout(PAST_THE_TIME_LIMIT / 4)
+  await expect(page).toHaveURL(/\/dashboard$/)
+  await expect(notice(page)).toBeEmpty()
+  await settled(page)
+  await page.getByRole('button', { name: en.nav.refresh }).click()
+  await settled(page)
+  await expect(page).toHaveURL(/\/dashboard$/)
+})
+
 test('a failed store list is asked for again and then recovers without signing out', async ({ page }) => {
   const sent = recordRequests(page)
   await control(page, { faults: { GetGroupsAndRestaurantsForUser: 'fault' } })

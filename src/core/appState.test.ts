@@ -133,3 +133,19 @@ describe('AppState getters', () => {
     expect(texts).toEqual(['juin 5, 2020'])
   })
 })
+
+describe('AppState sign-in epoch', () => {
+  it('changes when a sign-in ends or begins, and only then', () => {
+    const state = useAppState()
+    const seen = [state.signInEpoch()]
+    state.setSignInHeld(false)
+    seen.push(state.signInEpoch())
+    state.setSignInHeld(true)
+    state.setSignInHeld(true)
+    seen.push(state.signInEpoch())
+    state.setSignInHeld(false)
+    state.setSignInHeld(true)
+    seen.push(state.signInEpoch())
+    expect(seen).toEqual([0, 0, 1, 3])
+  })
+})

@@ -32,6 +32,8 @@ export const useAppState = defineStore('appState', () => {
   // This run holds a sign-in: a token remembered at launch, or a sign-in made since. Screens behind
   // sign-in are reached only while it is held.
   const signInHeld = shallowRef(false)
+  // Counts the sign-ins begun and ended in this run: work begun under one sign-in can tell that it has ended.
+  let signInChanges = 0
   // The header's request for the user's restaurants failed and no list has arrived since.
   const storeListFailed = shallowRef(false)
 
@@ -75,7 +77,13 @@ export const useAppState = defineStore('appState', () => {
   }
 
   function setSignInHeld(held: boolean): void {
+    if (signInHeld.value !== held) signInChanges += 1
     signInHeld.value = held
+  }
+
+  /** The same number for as long as one sign-in is held (or none is). */
+  function signInEpoch(): number {
+    return signInChanges
   }
 
   function setStoreListFailed(failed: boolean): void {
@@ -101,6 +109,7 @@ export const useAppState = defineStore('appState', () => {
     setDate,
     setRefreshTime,
     setSignInHeld,
+    signInEpoch,
     setStoreListFailed,
   }
 })

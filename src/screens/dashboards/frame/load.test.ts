@@ -19,6 +19,7 @@ const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 function recorder() {
   const events: string[] = []
   let count = 0
+  let epoch = 0
   const env: SummaryLoadEnv = {
     showLoader: () => { count++; events.push('show') },
     hideLoader: () => { count--; events.push('hide') },
@@ -27,8 +28,11 @@ function recorder() {
     notify: (n) => events.push(`notice ${n}`),
     endSignIn: async (why) => { events.push(`sign-in ended: ${why}`) },
     isLapsed: (a) => typeof a === 'object' && a !== null && 'body' in a && String(a.body).includes('USER_NOT_LOGGED_IN'),
+    signInEpoch: () => epoch,
   }
-  return { env, events, loaderCount: () => count }
+  /** The user signs out, and perhaps in again. */
+  const signInChanges = () => void (epoch += 1)
+  return { env, events, loaderCount: () => count, signInChanges }
 }
 
 const day = DateTime.fromISO('2024-05-06T00:00:00')
@@ -132,6 +136,22 @@ describe('drill-down load protocol', () => {
     s.sent[0].second.reject(new Error('timeout'))
     await done
     expect(s.events).toEqual(['show', 'hide', 'notice figuresFailed', 'open /dashboard'])
+  })
+
+  it.each([
+    ['fails', (x: ReturnType<typeof salesLike>['sent'][0]) => x.first.reject(new Error('timeout')), ['show', 'hide']],
+    ['succeeds', (x: ReturnType<typeof salesLike>['sent'][0]) => {
+      x.first.resolve({ GetDailySalesDataResult: { DailyAmount: 3 } })
+      x.second.resolve({ GetDailySummaryDataResult: { Management: management('2024-05-06T14:00:00Z') } })
+    }, ['show', 'store 3', 'hide']],
+  ])('a load of a sign-in that has ended since, which then %s, hides the indicator and neither moves nor tells the user', async (_name, answer, events) => {
+    const s = salesLike()
+    const done = s.load()
+    s.signInChanges()
+    answer(s.sent[0])
+    await done
+    expect(s.events).toEqual(events)
+    expect(s.loaderCount()).toBe(0)
   })
 
   it.each([
@@ -363,6 +383,20 @@ describe('dashboard load', () => {
     await second
     expect(s.events).toEqual(['show', 'hide', 'store', 'refresh 2024-05-06T09:05:00Z', 'show', 'hide', 'store'])
     expect(s.kept).toEqual([{ Sales: { DailyAmount: 5 } }, undefined])
+  })
+
+  it.each([
+    ['a lapsed sign-in', (d: ReturnType<typeof deferred<unknown>>) => d.resolve({ body: '<html>USER_NOT_LOGGED_IN</html>' })],
+    ['a failed request', (d: ReturnType<typeof deferred<unknown>>) => d.reject(new Error('no answer within 30 s'))],
+    ['an answer', (d: ReturnType<typeof deferred<unknown>>) => d.resolve({ GetDailySummaryDataResult: { Data: {}, Management: management('2024-05-06T09:05:00Z') } })],
+  ])('on %s for a sign-in that has ended since, hides the indicator and ends nothing of the next sign-in', async (_name, answer) => {
+    const s = dashboard()
+    const done = s.load()
+    s.signInChanges()
+    answer(s.pending[0])
+    await done
+    expect(s.events).toEqual(['show', 'hide'])
+    expect(s.kept).toEqual([])
   })
 
   it('still opens sign-in when ending the sign-in fails', async () => {

@@ -10,6 +10,8 @@ export interface LoadEnv {
   open(path: string): void
   /** Tells the user, in a short message, why the screen changed. */
   notify(notice: NoticeKey): void
+  /** Which sign-in is held: it changes when one ends or begins. */
+  signInEpoch(): number
 }
 
 /** The business date and restaurant of `AppState` when the load starts. */
@@ -140,11 +142,16 @@ export function beginDrillDownLoad<A extends readonly unknown[], R>(
   let read: ReturnType<typeof requests.read> | null = null
   let finished!: () => void
   const done = new Promise<void>((resolve) => (finished = resolve))
+  // A load of a sign-in that has ended since (a sign-out, perhaps a new sign-in) no longer moves the user.
+  const epoch = env.signInEpoch()
+  const sameSignIn = () => env.signInEpoch() === epoch
 
   function fail(): void {
     env.hideLoader()
-    env.notify('figuresFailed')
-    env.open('/dashboard')
+    if (sameSignIn()) {
+      env.notify('figuresFailed')
+      env.open('/dashboard')
+    }
     finished()
   }
   function end(outcome: NonNullable<typeof read>): void {
@@ -155,7 +162,7 @@ export function beginDrillDownLoad<A extends readonly unknown[], R>(
       fail()
       return
     }
-    if (stored && outcome.management) env.setRefreshTime(outcome.management.GenerationDate)
+    if (stored && outcome.management && sameSignIn()) env.setRefreshTime(outcome.management.GenerationDate)
     env.hideLoader()
     finished()
   }
@@ -259,16 +266,19 @@ export function createSummaryLoader<D>(
     const { date, restaurantId } = context()
     if (date === null || restaurantId === null) return
     const sequence = ++latest
+    const epoch = env.signInEpoch()
     env.showLoader()
     let answer: unknown
     try {
       answer = await request(date, restaurantId)
     } catch {
       env.hideLoader()
-      await signOut('failed')
+      if (env.signInEpoch() === epoch) await signOut('failed')
       return
     }
     env.hideLoader()
+    // The sign-in this load was of has ended: its answer, good or bad, must not end or fill the next one.
+    if (env.signInEpoch() !== epoch) return
     if (env.isLapsed(answer)) {
       await signOut('lapsed')
       return

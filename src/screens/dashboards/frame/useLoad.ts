@@ -20,6 +20,7 @@ function envOf(router: Router): { env: LoadEnv; context: () => LoadContext } {
       open: (path) => void router.push(path),
       // After a sign-out a late failure has nothing to tell.
       notify: (notice) => void (appState.signInHeld && showNotice(notice)),
+      signInEpoch: () => appState.signInEpoch(),
     },
     context: () => ({ date: appState.date, restaurantId: appState.restaurantId }),
   }
