@@ -63,6 +63,7 @@ describe('header: the group at start', () => {
     expect(appState.restaurantId).toBe(4)
     expect(appState.user).toBe('Bistro Group')
     expect(header.text()).toContain('Plateau')
+    expect(header.find('button.title').attributes('aria-label')).toBeUndefined()
     expect(service.getNotificationsCountForRestaurantList).toHaveBeenCalledTimes(1)
   })
 
@@ -76,6 +77,8 @@ describe('header: the group at start', () => {
     expect(appState.user).toBe('Empty Group')
     expect(appState.restaurantId).toBeNull()
     expect(header.text()).not.toContain('Le Vieux-Port')
+    // The blank title still names what it opens.
+    expect(header.find('button.title').attributes('aria-label')).toBe('Restaurants')
     expect(service.getNotificationsCountForRestaurantList).not.toHaveBeenCalled()
   })
 })
