@@ -223,6 +223,24 @@ for (const size of SIZES) {
   })
 }
 
+test('on a dark phone the page is dark before the app has started, and stays dark once it has', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'dark' })
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  // The app's code is held back: only the page and its style sheet have come.
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto('/', { waitUntil: 'commit' })
+  await page.waitForFunction(() => [...document.styleSheets].some((sheet) => sheet.href?.includes('/assets/index-')))
+  expect(await page.locator('html').getAttribute('data-theme')).toBeNull()
+  expect(lightness(await page.evaluate(() => getComputedStyle(document.body).backgroundColor))).toBeLessThan(0.2)
+  release()
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark')
+  expect(lightness(await page.evaluate(() => getComputedStyle(document.body).backgroundColor))).toBeLessThan(0.2)
+})
+
 /** Lightness of an "rgb(r, g, b)" colour, 0 to 1. */
 function lightness(colour: string): number {
   const [r, g, b] = (colour.match(/\d+(\.\d+)?/g) ?? []).map(Number)
