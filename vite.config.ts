@@ -3,8 +3,9 @@ import vue from '@vitejs/plugin-vue'
 import { precompress } from './tools/build/precompress'
 
 /**
- * No inline script anywhere. The page connects only to the back office: its own origin when the
- * services are served beside it, else the configured origin alone.
+ * No inline script anywhere. The page connects only to its own origin and the back office's. On a
+ * phone, native HTTP sends a GET (a service description) through the app's own origin, so that
+ * origin stays allowed beside a configured back office.
  */
 export function contentSecurityPolicy(backofficeOrigin: string): string {
   return [
@@ -13,7 +14,7 @@ export function contentSecurityPolicy(backofficeOrigin: string): string {
     // Vue writes bindings through the style property; stylesheets come from our own files.
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data:",
-    `connect-src ${backofficeOrigin || "'self'"}`,
+    `connect-src 'self'${backofficeOrigin ? ` ${backofficeOrigin}` : ''}`,
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",

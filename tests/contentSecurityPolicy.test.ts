@@ -6,8 +6,9 @@ const directives = (policy: string) => new Map(policy.split('; ').map((d) => [d.
 describe('content security policy', () => {
   it.each([
     ['the page own origin', '', ["'self'"]],
-    ['a configured back office', 'https://bo.example', ['https://bo.example']],
-  ])('connects only to the back office: %s', (_case, origin, connect) => {
+    // A phone's native HTTP sends each GET through the page's own origin.
+    ['a configured back office', 'https://bo.example', ["'self'", 'https://bo.example']],
+  ])('connects only to the page and the back office: %s', (_case, origin, connect) => {
     expect(directives(contentSecurityPolicy(origin)).get('connect-src')).toEqual(connect)
   })
 
