@@ -71,8 +71,12 @@ function capacitor(node: string, args: string[], capture = false): { status: num
   return run(node, [capacitorCli, ...args], { env, stdio: capture ? 'pipe' : 'inherit' })
 }
 
+// The phone builds read their own settings too (.env.phone, .env.phone.local), which the desktop and test builds
+// never see: a phone's back-office origin there would send those builds' requests elsewhere.
+const PHONE_MODE = 'phone'
+
 function buildWeb(): void {
-  const { status } = run(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build'])
+  const { status } = run(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', PHONE_MODE])
   if (status !== 0) throw new Missing('The web build failed; the phone projects were not synced.')
 }
 
@@ -83,7 +87,7 @@ function has(path: string): boolean {
 // ---- what a workstation lacks, said plainly ----
 
 function buildSettings(): Record<string, string> {
-  return loadEnv('production', root, 'VITE_')
+  return loadEnv(PHONE_MODE, root, 'VITE_')
 }
 
 /** Things that do not stop a sync but leave a phone build short of something. */
@@ -94,7 +98,7 @@ function notes(): string[] {
   if (!origin) {
     found.push(
       'VITE_BACKOFFICE_ORIGIN is empty: on a phone the page\'s own origin is the app itself, so there is no back office ' +
-        'to reach. Set it in .env.local (http://localhost:8787 for the demo back office), then sync again.',
+        'to reach. Set it in .env.phone.local (http://localhost:8787 for the demo back office), then sync again.',
     )
   } else {
     let url: URL | null = null
