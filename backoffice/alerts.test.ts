@@ -96,6 +96,9 @@ describe('the alert round trip', () => {
     ['an alert that is not stored', EXAMPLE.replace('<Alert>', '<Alert><AlertId>9999</AlertId>')],
     ['a document type declaration', `<!DOCTYPE Alert [<!ENTITY x "Big">]>${EXAMPLE.replace('Big sales', '&x; sales')}`],
     ['text that is not XML', 'Big sales > 1000'],
+    // Stored, such an hour would make every later alert list fail.
+    ...['2026-03-18T14:30', '2026-03-18', '2026-W12-3', '20260318T143000Z', '2026-03-18T25:00:00Z'].map((hour) =>
+      [`a start hour of ${hour}`, EXAMPLE.replace('</Alert>', `<Schedule StartDate="1900-02-01T05:00:00.000Z" EndDate="3000-02-01T05:00:00.000Z" StartHour="${hour}"/></Alert>`)]),
   ])('refuses a document with %s and stores nothing', async (_label, doc) => {
     const before = (await alerts()).map(withoutId)
     expect(await saveDocument(doc)).toBe(0)

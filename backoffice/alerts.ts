@@ -77,9 +77,13 @@ function truth(value: string | undefined, what: string): boolean {
   refuse(`${what}: ${value ?? 'missing'}`)
 }
 
+// An xsd:dateTime in full: a shorter ISO form would be stored, then refused when the alert list is written.
+const XSD_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?(Z|[+-]\d{2}:\d{2})?$/
+
 function dateTime(value: string | undefined, what: string): string {
-  if (value === undefined || !DateTime.fromISO(value.trim(), { zone: 'utc' }).isValid) refuse(`${what}: ${value ?? 'missing'}`)
-  return value.trim()
+  const v = value?.trim()
+  if (v === undefined || !XSD_DATE_TIME.test(v) || !DateTime.fromISO(v, { zone: 'utc' }).isValid) refuse(`${what}: ${value ?? 'missing'}`)
+  return v
 }
 
 function checkShape(node: XmlNode): void {
