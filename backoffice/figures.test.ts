@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { DateTime } from 'luxon'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { Figures } from './figures'
 import { generateDay, profileOf } from './generator'
+import type { RestaurantRow } from './store'
 import { startBackOffice, type BackOffice } from './server'
 import { all, at, call, dayFields, num, result, signIn, sum } from './testing'
 import type { XmlNode } from './xml'
@@ -123,6 +125,21 @@ describe('to-date totals and comparisons', () => {
     for (const department of all(await get('GetDailyWorkedHoursData', TODAY), 'ConsolidatedWorkedHours/ConsolidatedWorkedHoursCOM')) {
       expect(num(department, 'WeekToDate')).toBeCloseTo(sum(all(department, 'Details/ConsolidatedWorkedHoursDetailCOM/WeekToDate')), 2)
     }
+  })
+
+  it('tomorrow\'s totals to date take in today\'s figures as they grow through the day', () => {
+    let clock = DateTime.fromISO('2026-03-18T10:00:00', { zone: ZONE })
+    const figures = new Figures(() => clock.toMillis())
+    const restaurant: RestaurantRow = {
+      id: 12, group_id: 7, code: 'MTL-PLT', name: 'Plateau', description: null, phone: null, currency_sign: 36,
+      time_zone: ZONE, profile: 'dinner', size: 1.05,
+    }
+    const weekCustomers = (day: string) => figures.toDate(restaurant, day, 'week').customers
+    expect(weekCustomers('2026-03-19')).toBe(weekCustomers(TODAY))
+    const morning = weekCustomers('2026-03-19')
+    clock = clock.set({ hour: 20 })
+    expect(weekCustomers(TODAY)).toBeGreaterThan(morning)
+    expect(weekCustomers('2026-03-19')).toBe(weekCustomers(TODAY))
   })
 
   it('comparison rows are the figures of the same weekday last week, the same day last month and last year', async () => {

@@ -84,8 +84,10 @@ export class Figures {
 
   /** Sums of the generated days from the start of the week (Monday), month or year up to the day. */
   toDate(restaurant: RestaurantRow, day: string, period: Period): ToDate {
-    // Only the last day of the span can still grow, so its cut minute completes the key.
-    const key = `${restaurant.id}|${day}|${period}|${this.cutMinute(restaurant, day)}`
+    // Only today can still grow, and a span that ends tomorrow holds it too: today's cut minute completes the key.
+    const today = this.today(restaurant)
+    const growing = day < today ? day : today
+    const key = `${restaurant.id}|${day}|${period}|${this.cutMinute(restaurant, growing)}`
     return bounded(this.toDates, key, () => this.sumToDate(restaurant, day, period), VIEW_LIMIT)
   }
 
