@@ -184,6 +184,24 @@ describe('the evaluator', () => {
     expect(fired.map((n) => text(n, 'Message'))).toEqual([expect.stringMatching(/^Sales reached \d+\.\d{2}\$ at 14:00$/)])
   })
 
+  it('judges no day that ended while an end-of-day alert was switched off, and the days after it is on again', async () => {
+    const title = 'eod each MTL-PLT'
+    const on = alertFor('MTL-PLT', 'eod', 'each', sales('greater', 0))
+    expect(await saveDocument(on)).toBe(1)
+    const id = text(await newest(), 'AlertId')!
+    const switched = (active: boolean) => on.replace('<Alert>', `<Alert><AlertId>${id}</AlertId>`).replace('<Active>true', `<Active>${active}`)
+    expect(await saveDocument(switched(false))).toBe(1)
+    at_('2026-03-20T09:00:00')
+    server.evaluate()
+    expect(await saveDocument(switched(true))).toBe(1)
+    at_('2026-03-20T09:10:00')
+    server.evaluate()
+    expect(await titled(12, title)).toHaveLength(0)
+    at_('2026-03-21T08:00:00')
+    server.evaluate()
+    expect((await titled(12, title)).map((n) => text(n, 'FiredOn'))).toEqual(['2026-03-21T08:00:00Z'])
+  })
+
   it('leaves switched-off alerts alone', async () => {
     const before = (await notifications(12)).length
     for (const a of await alerts()) if (text(a, 'Active') === 'true') await deleteAlert(text(a, 'AlertId')!)

@@ -120,14 +120,20 @@ export class Evaluator {
       let fired = 0
       for (const alert of this.store.allAlerts()) {
         const d = alert.definition
-        if (!d.active || !d.selectedItems?.length) continue
+        // A switched-off alert fires nothing; an end-of-day one still notes each day that ends, unwatched.
+        if ((!d.active && d.firingType !== 'eod') || !d.selectedItems?.length) continue
         const group = groupOf(alert.user_id)
         if (!group) continue
         for (const restaurantId of d.selectedItems) {
           const restaurant = group.get(restaurantId)
           if (!restaurant) continue
           const clock = clockOf(restaurant)
-          const message = this.step(alert.id, alert.created_at, d, restaurant, clock, states.get(`${alert.id}|${restaurant.id}`))
+          const state = states.get(`${alert.id}|${restaurant.id}`)
+          if (!d.active) {
+            this.passUnwatched(alert.id, restaurant, clock, state)
+            continue
+          }
+          const message = this.step(alert.id, alert.created_at, d, restaurant, clock, state)
           if (message === undefined) continue
           this.store.insertNotification({
             user_id: alert.user_id, restaurant_id: restaurant.id, alert_id: alert.id, title: d.description || 'Alert', message,
@@ -142,6 +148,15 @@ export class Evaluator {
       }
       return fired
     })
+  }
+
+  /** A day that ends while its end-of-day alert is off is never judged, also once the alert is on again. */
+  private passUnwatched(alertId: number, restaurant: RestaurantRow, clock: RestaurantNow, previous: AlertState | undefined): void {
+    if (previous?.eodDone === clock.yesterday) return
+    const state: AlertState = previous && previous.day === clock.today
+      ? { ...previous, eodDone: clock.yesterday }
+      : { day: clock.today, holding: false, fired: 0, eodDone: clock.yesterday, timedDone: previous?.timedDone ?? null }
+    this.store.setAlertState(alertId, restaurant.id, state)
   }
 
   /** Advances one alert on one restaurant; the message when it fires. */
