@@ -265,6 +265,20 @@ describe('staff and labor', () => {
     })
   })
 
+  it.each(['2026-03-08', '2025-11-02'])('writes clock-in and clock-out on the restaurant\'s clock on %s, when the clocks change', async (day) => {
+    const { shifts } = generateDay(12, 'dinner', day, 1.05)
+    const punches = all(await get('GetDailyData', day), 'Data/Punches/Departments/DepartmentCOM/Tasks/TaskCOM/Punches/PunchCOM')
+    const minuteOf = (iso: string) => {
+      const t = DateTime.fromISO(iso, { setZone: true })
+      return (t.toISODate() === day ? 0 : 24 * 60) + t.hour * 60 + t.minute
+    }
+    expect(punches.length).toBeGreaterThan(0)
+    for (const p of punches) {
+      const shift = shifts.find((s) => s.name === at(p, 'Description')!.text)!
+      expect([minuteOf(at(p, 'In')!.text), minuteOf(at(p, 'Out')!.text)]).toEqual([shift.inMin, shift.outMin])
+    }
+  })
+
   it('keeps someone on the clock at every minute after midnight, nobody twice a day', () => {
     for (const [id, profile] of [[12, 'dinner'], [15, 'brunch'], [34, 'bistro']] as const) {
       for (let i = 0; i < 60; i++) {

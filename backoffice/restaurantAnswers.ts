@@ -17,8 +17,10 @@ const round2 = (v: number) => Math.round(v * 100) / 100
 /** Hundredths of a percent of the day's net sales. */
 const percentOfNet = (amount: number, t: DayTotals) => (t.sales - t.discounts > 0 ? Math.round((amount / (t.sales - t.discounts)) * 10000) : 0)
 
+/** A minute of the day on the restaurant's clock, with its offset: on a day the clocks change, no time moves. */
 function localTime(r: DayRequest, minute: number): string {
-  return DateTime.fromISO(r.day, { zone: r.restaurant.time_zone }).plus({ minutes: minute }).toISO({ suppressMilliseconds: true }) ?? ''
+  const wallClock = DateTime.fromISO(r.day, { zone: 'UTC' }).plus({ minutes: minute })
+  return wallClock.setZone(r.restaurant.time_zone, { keepLocalTime: true }).toISO({ suppressMilliseconds: true }) ?? ''
 }
 
 function absent(r: DayRequest, block: string): boolean {
