@@ -291,6 +291,31 @@ describe('staff and labor', () => {
   })
 })
 
+describe('the seeded notifications', () => {
+  it('tell the figure of their restaurant at the time they fired', async () => {
+    const list = all(result(await call(server.url, 'Alert', 'GetNotificationsWithPaging', '<p_lowerIndex>0</p_lowerIndex><p_higherIndex>1000</p_higherIndex>',
+      { cookie: cookies.get(server) }), 'GetNotificationsWithPaging'), 'Notifications/Notification')
+    expect(list.length).toBeGreaterThan(3)
+    for (const n of list) {
+      const message = at(n, 'Message')!.text
+      const firedOn = DateTime.fromISO(at(n, 'FiredOn')!.text, { zone: 'UTC' })
+      const restaurant = Number(at(n, 'RestaurantID')!.text)
+      const amount = Number(/reached ([\d.]+)/.exec(message)![1])
+      if (message.endsWith('at end of day')) {
+        // Fired after midnight, about the whole day before.
+        const summary = await get('GetDailySummaryData', firedOn.minus({ days: 1 }).toISODate()!, restaurant)
+        expect(amount, message).toBe(num(summary, /^Voids/.test(message) ? 'Data/Voids/DailyAmount' : 'Data/Sales/DailyAmount'))
+        continue
+      }
+      expect(message.slice(-5), message).toBe(firedOn.toFormat('HH:mm'))
+      // No more than the day came to by the time it was asked for.
+      const summary = await get('GetDailySummaryData', firedOn.toISODate()!, restaurant)
+      const upToNow = num(summary, /^Customers/.test(message) ? 'Data/Clients/DailyCount' : 'Data/Sales/DailyAmount')
+      expect(amount, message).toBeLessThanOrEqual(upToNow)
+    }
+  })
+})
+
 describe('over many days', () => {
   const range = Array.from({ length: 45 }, (_, i) => shift(TODAY, { days: i + 1 }))
 

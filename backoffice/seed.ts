@@ -1,7 +1,9 @@
 import { DateTime } from 'luxon'
 import type { AlertDefinition } from './alerts'
+import { notificationMessage } from './evaluator'
 import { wallClockAsUtc } from './figures'
-import type { NotificationRow } from './store'
+import { generateDay, totalsOf, viewOf } from './generator'
+import type { NotificationRow, RestaurantRow } from './store'
 
 export const DEMO_EMAIL = 'demo@tallyview.app'
 export const SOLO_EMAIL = 'solo@tallyview.app'
@@ -78,18 +80,37 @@ export function seedAlerts(): { userId: number; definition: AlertDefinition }[] 
   ]
 }
 
+/** A seeded restaurant as the store keeps it. */
+function restaurantRow(groupId: number, r: SeedRestaurant): RestaurantRow {
+  return {
+    id: r.id, group_id: groupId, code: r.code, name: r.name, description: r.description, phone: r.phone, currency_sign: r.currencySign,
+    time_zone: r.timeZone, profile: r.profile, size: r.size,
+  }
+}
+
+/** Fired some hours before the first start; each tells its restaurant's figure at that moment, as the evaluator writes it. */
 export function seedNotifications(now: number): Omit<NotificationRow, 'id'>[] {
-  const zones = new Map(SEED_GROUPS.flatMap((g) => g.restaurants.map((r) => [r.id, r.timeZone] as const)))
-  const n = (userId: number, restaurantId: number, title: string, message: string, h: number, read: boolean) => ({
-    user_id: userId, restaurant_id: restaurantId, alert_id: null, title, message, culture_code: 'CA',
-    fired_on: wallClockAsUtc(DateTime.fromMillis(now - h * 3_600_000, { zone: zones.get(restaurantId) ?? 'UTC' })), is_read: read ? 1 : 0,
-  })
+  const restaurants = new Map(SEED_GROUPS.flatMap((g) => g.restaurants.map((r) => [r.id, { seed: r, row: restaurantRow(g.id, r) }] as const)))
+  const n = (userId: number, restaurantId: number, title: string, field: string, hoursAgo: number, read: boolean, endOfDay = false) => {
+    const { seed, row } = restaurants.get(restaurantId)!
+    const local = DateTime.fromMillis(now - hoursAgo * 3_600_000, { zone: seed.timeZone })
+    // An end-of-day alert fires after midnight, about the day that has just ended.
+    const day = (endOfDay ? local.minus({ days: 1 }) : local).toISODate()!
+    const cut = endOfDay ? 24 * 60 : local.hour * 60 + local.minute
+    const totals = totalsOf(viewOf(generateDay(seed.id, seed.profile, day, seed.size), cut))
+    const sending = { actionText: ` %${field}%` } as AlertDefinition
+    return {
+      user_id: userId, restaurant_id: restaurantId, alert_id: null, title,
+      message: notificationMessage(sending, totals, row, endOfDay ? 'at end of day' : `at ${local.toFormat('HH:mm')}`),
+      culture_code: 'CA', fired_on: wallClockAsUtc(local), is_read: read ? 1 : 0,
+    }
+  }
   return [
-    n(1, 12, 'Big sales', 'Sales reached 2612.40$ at 19:00', 50, true),
-    n(1, 12, 'Voids over 150 & more', 'Voids reached 163.00$ at 23:00', 30, true),
-    n(1, 15, 'Big sales', 'Sales reached 2540.00$ at 13:00', 26, false),
-    n(1, 12, 'Lunch rush', 'Customers reached 120 at 12:00', 5, false),
-    n(1, 12, 'Big sales', 'Sales reached 2733.15$ at 20:00', 2, false),
-    n(2, 40, 'Big sales', 'Sales reached 3105.60$ at 21:00', 20, false),
+    n(1, 12, 'Big sales', 'Sale', 50, true),
+    n(1, 12, 'Voids over 150 & more', 'Void', 30, true, true),
+    n(1, 15, 'Big sales', 'Sale', 26, false),
+    n(1, 12, 'Lunch rush', 'CountClient', 5, false),
+    n(1, 12, 'Big sales', 'Sale', 2, false),
+    n(2, 40, 'Big sales', 'Sale', 20, false),
   ]
 }
