@@ -109,7 +109,7 @@ export function seedNotifications(now: number): Omit<NotificationRow, 'id'>[] {
     n(1, 12, 'Big sales', 'Sale', 50, true),
     n(1, 12, 'Voids over 150 & more', 'Void', 30, true, true),
     n(1, 15, 'Big sales', 'Sale', 26, false),
-    n(1, 12, 'Lunch rush', 'CountClient', 5, false),
+    n(1, 12, 'Customer rush', 'CountClient', 5, false),
     n(1, 12, 'Big sales', 'Sale', 2, false),
     n(2, 40, 'Big sales', 'Sale', 20, false),
   ]
