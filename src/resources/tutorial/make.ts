@@ -11,24 +11,25 @@ type Lang = 'en' | 'fr'
 const here = dirname(fileURLToPath(import.meta.url))
 const accent = '#0b7a75'
 
+// The screens' labels, dates and figures are written as the app writes them, so that a picture matches the screen.
 const words: Record<Lang, Record<string, string>> = {
   en: {
     store: 'Bistro Saint-Laurent', date: 'June 5, 2026', sales: 'Sales', customers: 'Customers', staff: 'Staff',
-    labor: 'Labor cost', voids: 'Voids', promos: 'Promotions', onClock: 'on the clock', ofSales: 'of net sales',
+    labor: 'Labor Cost', voids: 'Voids', promos: 'Promos', onClock: 'on the clock', ofSales: 'of net sales',
     today: 'Today', lastWeek: 'Last week', lastYear: 'Last year', notifications: 'Notifications', alerts: 'Alerts',
-    n1: 'Sales passed $10,000', n1b: 'Bistro Saint-Laurent · 8:42 PM', n2: 'Labor cost above 30%',
+    n1: 'Sales passed $10,000', n1b: 'Bistro Saint-Laurent · 8:42 PM', n2: 'Labor Cost above 30%',
     n2b: 'Café Mont-Royal · 2:15 PM', n3: '5 voids since noon', n3b: 'Bistro Saint-Laurent · 1:03 PM',
-    a1: 'Net sales over $10,000', a2: 'Labor cost over 30%', stores: 'Stores', wtd: 'Week to date', mtd: 'Month to date',
+    a1: 'Net sales over $10,000', a2: 'Labor Cost over 30%', stores: 'Stores', wtd: 'Week to date', mtd: 'Month to date',
     ytd: 'Year to date', month: 'June 2026', days: 'S M T W T F S',
     s1: 'Bistro Saint-Laurent', s2: 'Café Mont-Royal', s3: 'Brasserie du Port',
   },
   fr: {
-    store: 'Bistro Saint-Laurent', date: '5 juin 2026', sales: 'Ventes', customers: 'Clients', staff: 'Personnel',
-    labor: "Main-d'œuvre", voids: 'Annulations', promos: 'Promotions', onClock: 'en service', ofSales: 'des ventes nettes',
+    store: 'Bistro Saint-Laurent', date: 'juin 5, 2026', sales: 'Ventes', customers: 'Clients', staff: 'Employés',
+    labor: "Main d'oeuvre", voids: 'Annulations', promos: 'Promotions', onClock: 'en service', ofSales: 'des ventes nettes',
     today: "Aujourd'hui", lastWeek: 'Sem. dernière', lastYear: 'An dernier', notifications: 'Notifications', alerts: 'Alertes',
-    n1: 'Ventes au-delà de 10 000 $', n1b: 'Bistro Saint-Laurent · 20 h 42', n2: "Main-d'œuvre au-dessus de 30 %",
+    n1: 'Ventes au-delà de 10 000 $', n1b: 'Bistro Saint-Laurent · 20 h 42', n2: "Main d'oeuvre au-dessus de 30 %",
     n2b: 'Café Mont-Royal · 14 h 15', n3: '5 annulations depuis midi', n3b: 'Bistro Saint-Laurent · 13 h 03',
-    a1: 'Ventes nettes de plus de 10 000 $', a2: "Main-d'œuvre de plus de 30 %", stores: 'Restaurants',
+    a1: 'Ventes nettes de plus de 10 000 $', a2: "Main d'oeuvre de plus de 30 %", stores: 'Restaurants',
     wtd: 'Semaine à ce jour', mtd: 'Mois à ce jour', ytd: 'Année à ce jour', month: 'Juin 2026', days: 'D L M M J V S',
     s1: 'Bistro Saint-Laurent', s2: 'Café Mont-Royal', s3: 'Brasserie du Port',
   },
@@ -76,7 +77,7 @@ function dashboard(w: Record<string, string>): string {
       <div class="tile hot"><span>${w.sales}</span><b>$ 12,480.50</b></div>
       <div class="tile"><span>${w.customers}</span><b>312</b></div>
       <div class="tile"><span>${w.staff}</span><b>14</b><i>${w.onClock}</i></div>
-      <div class="tile"><span>${w.labor}</span><b>24.6 %</b><i>${w.ofSales}</i></div>
+      <div class="tile"><span>${w.labor}</span><b>24.60%</b><i>${w.ofSales}</i></div>
       <div class="tile"><span>${w.voids}</span><b>3</b></div>
       <div class="tile"><span>${w.promos}</span><b>7</b></div>
     </div>
