@@ -181,6 +181,23 @@ describe('the generated icon set', () => {
   })
 })
 
+describe('the Android notification icon', () => {
+  it('is named by the manifest, and is a white shape on nothing, as the status bar draws a small icon', () => {
+    const manifest = repository.read(`${MAIN}/AndroidManifest.xml`)!.toString()
+    const named = (key: string) => new RegExp(`android:name="com\\.google\\.firebase\\.messaging\\.${key}"\\s+android:resource="@(\\w+)/(\\w+)"`).exec(manifest)
+    const icon = named('default_notification_icon')
+    expect(icon?.slice(1)).toEqual(['drawable', 'ic_stat_notify'])
+    const vector = repository.read(`${RES}/drawable/ic_stat_notify.xml`)?.toString() ?? ''
+    expect(vector).toContain('<vector')
+    const fills = [...vector.matchAll(/android:fillColor="([^"]+)"/g)].map((m) => m[1].toUpperCase())
+    expect(fills.length).toBeGreaterThan(0)
+    expect(new Set(fills)).toEqual(new Set(['#FFFFFFFF']))
+    const colour = named('default_notification_color')
+    expect(colour?.slice(1)).toEqual(['color', 'notification_accent'])
+    expect(repository.read(`${RES}/values/colors.xml`)?.toString()).toContain('<color name="notification_accent">')
+  })
+})
+
 describe('the device layer plugins that the phone check looks for', () => {
   it('are the Capacitor plugin packages that src/platform imports, at once or when first used, core aside', () => {
     const sources = [
