@@ -26,26 +26,20 @@ interface Entry {
   failed?: boolean
 }
 
-/** The entries of one sign-in. */
-interface Remembered { entries: Map<string, Entry>; session: number }
-
 // Enough for a group's stores over a few weeks of dates; the oldest go first.
 const MOST_REMEMBERED = 64
 
 // One per application state, dropped at every sign-out so no figure outlives the sign-in that asked for it.
-const rememberedBy = new WeakMap<object, Remembered>()
+const rememberedBy = new WeakMap<object, Map<string, Entry>>()
 
-function rememberedOf(appState: ReturnType<typeof useAppState>): Remembered {
+/** The entries of the sign-in held now. */
+function entriesOf(appState: ReturnType<typeof useAppState>): Map<string, Entry> {
   const known = rememberedBy.get(appState)
   if (known) return known
-  const remembered: Remembered = { entries: shallowReactive(new Map()), session: 0 }
-  rememberedBy.set(appState, remembered)
-  effectScope(true).run(() => watch(() => appState.signInHeld, (held) => {
-    if (held) return
-    remembered.entries.clear()
-    remembered.session += 1
-  }, { flush: 'sync' }))
-  return remembered
+  const entries = shallowReactive(new Map<string, Entry>())
+  rememberedBy.set(appState, entries)
+  effectScope(true).run(() => watch(() => appState.signInHeld, (held) => held || entries.clear(), { flush: 'sync' }))
+  return entries
 }
 
 export interface WeekAgoLineView { label: string; value: string; change: Change | null }
@@ -71,29 +65,28 @@ export function useWeekAgo(t: (key: string) => string): {
 } {
   const appState = useAppState()
   const locales = useLocaleStore()
-  const remembered = rememberedOf(appState)
-  const entries = remembered.entries
+  const entries = entriesOf(appState)
   // The store and date whose summary the tiles show.
   const shown = shallowRef<string | null>(null)
   // A summary answered after the dashboard is gone asks for nothing; answers under way are still kept.
   let active = true
   onBeforeUnmount(() => (active = false))
 
-  function update(key: string, session: number, figure: WeekAgoFigure, sums: WeekAgoSums | null | undefined): void {
+  function update(key: string, epoch: number, figure: WeekAgoFigure, sums: WeekAgoSums | null | undefined): void {
     const entry = entries.get(key)
-    if (remembered.session !== session || entry === undefined) return
+    if (appState.signInEpoch() !== epoch || entry === undefined) return
     entries.set(key, { ...entry, [figure]: sums ?? null, failed: entry.failed || sums === undefined })
   }
 
   function ask(key: string, { date, hours }: Entry, restaurantId: number): void {
-    const session = remembered.session
+    const epoch = appState.signInEpoch()
     const service = backOffice()
     const sales = service.getDailyComparativeSaleData(date, restaurantId)
     const customers = service.getDailyComparativeClientsData(date, restaurantId)
     void settle<{ SalesComparisonCOM?: (SalesComparisonRow | null)[] }>(sales, 'GetDailyComparativeSaleDataResult', (r) => salesWeekAgo(r?.SalesComparisonCOM))
-      .then((sums) => update(key, session, 'sales', sums))
+      .then((sums) => update(key, epoch, 'sales', sums))
     void settle<{ ClientsComparisonCOM?: (ClientsComparison | null)[] }>(customers, 'GetDailyComparativeClientsDataResult', (r) => customersWeekAgo(r?.ClientsComparisonCOM, hours))
-      .then((sums) => update(key, session, 'customers', sums))
+      .then((sums) => update(key, epoch, 'customers', sums))
   }
 
   /**
@@ -126,10 +119,10 @@ export function useWeekAgo(t: (key: string) => string): {
     }
     // A day to come has no line: nothing to ask.
     if (entry.position === 'future') return
-    const session = remembered.session
+    const epoch = appState.signInEpoch()
     // After the figures have been drawn, so that nothing the summary brings waits for these.
     void nextTick(() => {
-      if (remembered.session !== session || entries.get(key) !== entry) return
+      if (appState.signInEpoch() !== epoch || entries.get(key) !== entry) return
       if (active) ask(key, entry, restaurantId)
       else entries.delete(key)
     })

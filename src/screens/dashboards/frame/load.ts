@@ -14,6 +14,15 @@ export interface LoadEnv {
   signInEpoch(): number
 }
 
+/**
+ * Whether the sign-in held now is still held when asked: a load of a sign-in that has ended since (a sign-out,
+ * perhaps a new sign-in) must neither move nor tell the user, nor end or fill the next sign-in.
+ */
+function signInKept(env: LoadEnv): () => boolean {
+  const epoch = env.signInEpoch()
+  return () => env.signInEpoch() === epoch
+}
+
 /** The business date and restaurant of `AppState` when the load starts. */
 export interface LoadContext { date: DateTime | null; restaurantId: number | null }
 
@@ -142,9 +151,7 @@ export function beginDrillDownLoad<A extends readonly unknown[], R>(
   let read: ReturnType<typeof requests.read> | null = null
   let finished!: () => void
   const done = new Promise<void>((resolve) => (finished = resolve))
-  // A load of a sign-in that has ended since (a sign-out, perhaps a new sign-in) no longer moves the user.
-  const epoch = env.signInEpoch()
-  const sameSignIn = () => env.signInEpoch() === epoch
+  const sameSignIn = signInKept(env)
 
   function fail(): void {
     env.hideLoader()
@@ -266,19 +273,18 @@ export function createSummaryLoader<D>(
     const { date, restaurantId } = context()
     if (date === null || restaurantId === null) return
     const sequence = ++latest
-    const epoch = env.signInEpoch()
+    const sameSignIn = signInKept(env)
     env.showLoader()
     let answer: unknown
     try {
       answer = await request(date, restaurantId)
     } catch {
       env.hideLoader()
-      if (env.signInEpoch() === epoch) await signOut('failed')
+      if (sameSignIn()) await signOut('failed')
       return
     }
     env.hideLoader()
-    // The sign-in this load was of has ended: its answer, good or bad, must not end or fill the next one.
-    if (env.signInEpoch() !== epoch) return
+    if (!sameSignIn()) return
     if (env.isLapsed(answer)) {
       await signOut('lapsed')
       return
