@@ -228,8 +228,16 @@ test('a refused, invalid or failed sign-in shows the error dialog and keeps the 
   await signIn(page, DEMO_EMAIL, 'not-the-password', false)
   await expect(dialog).toBeVisible()
   await expect(dialog).toContainText("Nous n'avons pas pu vous connecter avec les informations entrées.")
-  await dialog.getByRole('button', { name: 'Ok' }).click()
+  // The dialog takes the focus, keeps the keyboard in it and gives the focus back to the button that opened it.
+  await expect(dialog).toBeFocused()
+  const ok = dialog.getByRole('button', { name: 'Ok' })
+  for (let i = 0; i < 2; i++) {
+    await page.keyboard.press('Tab')
+    await expect(ok).toBeFocused()
+  }
+  await page.keyboard.press('Enter')
   await expect(dialog).toBeHidden()
+  await expect(page.getByRole('button', { name: 'Connexion', exact: true })).toBeFocused()
   await expect(page.getByLabel('Adresse courriel')).toHaveValue(DEMO_EMAIL)
   await expect(page.getByLabel('Mot de passe')).toHaveValue('not-the-password')
 

@@ -1,0 +1,18 @@
+// Tab and Shift+Tab go round the controls of an open dialog instead of leaving it for the page behind.
+
+const CONTROLS = 'button:not([disabled]), [href], [tabindex]:not([tabindex="-1"])'
+
+export function keepFocusInside(container: HTMLElement | undefined, event: KeyboardEvent): void {
+  const controls = [...(container?.querySelectorAll<HTMLElement>(CONTROLS) ?? [])]
+  const first = controls[0]
+  const last = controls[controls.length - 1]
+  if (first === undefined || last === undefined) return
+  const active = document.activeElement
+  if (event.shiftKey && (active === first || active === container)) {
+    event.preventDefault()
+    last.focus()
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault()
+    first.focus()
+  }
+}
