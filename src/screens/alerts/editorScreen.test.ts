@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, ref } from 'vue'
 import type { AlertCOM, RestaurantCOM } from '../../services/types'
 
 const service = vi.hoisted(() => ({
@@ -43,6 +43,7 @@ beforeEach(async () => {
     routes: [
       { path: '/alerts', component: Blank },
       { path: '/new-alert', component: Blank },
+      { path: '/dashboard', component: Blank },
     ],
   })
   await router.push('/new-alert')
@@ -248,12 +249,58 @@ describe('editing a stored alert', () => {
     expect(value(w, '#alert-title')).toBe('Voids, renamed')
   })
 
-  it('without the restaurant list the form keeps its start values while the delete link is shown', async () => {
+  it.each(['save', 'delete'])('a %s answered after the editor was left leaves the user where they went', async (action) => {
+    let answer!: (value: unknown) => void
+    const pending = new Promise((resolve) => (answer = resolve))
+    service.saveAlert.mockReturnValue(pending)
+    service.deleteAlert.mockReturnValue(pending)
+    // The editor goes, the app stays: as when the user leaves by the menu.
+    const shown = ref(true)
+    const host = mount(defineComponent(() => () => (shown.value ? h(NewAlert, { alert: stored() }) : null)), {
+      global: { plugins: [router] },
+      attachTo: document.body,
+    })
+    await flushPromises()
+    if (action === 'save') await host.find('form').trigger('submit')
+    else await host.find('.delete-link').trigger('click')
+    await router.push('/dashboard')
+    shown.value = false
+    await flushPromises()
+    answer(action === 'save' ? { SaveAlertResult: 1 } : { DeleteAlertResult: 1 })
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/dashboard')
+    expect(loader.visible).toBe(false)
+  })
+
+  it('is held until the restaurant list has filled it: nothing can be typed over, and a save sends nothing', async () => {
+    let answer!: (value: unknown) => void
+    service.getGroupsAndRestaurantsForUser.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    service.saveAlert.mockResolvedValue({ SaveAlertResult: 1 })
+    const w = await mountEditor(stored())
+    expect(w.find('.fields').attributes()).toHaveProperty('inert')
+    expect(w.find('button[type=submit]').attributes()).toHaveProperty('disabled')
+    await submit(w)
+    expect(service.saveAlert).not.toHaveBeenCalled()
+
+    answer({ GetGroupsAndRestaurantsForUserResult: { ID: 7, Restaurants: { RestaurantCOM: restaurants } } })
+    await flushPromises()
+    expect(w.find('.fields').attributes()).not.toHaveProperty('inert')
+    expect(value(w, '#alert-title')).toBe('Voids')
+    await submit(w)
+    expect(sentDocument()).toContain('<AlertId>17</AlertId>')
+  })
+
+  it('without the restaurant list the form keeps its start values, held, while the delete link is shown', async () => {
     service.getGroupsAndRestaurantsForUser.mockRejectedValue(new Error('offline'))
     const w = await mountEditor(stored())
     expect(boxes(w)).toHaveLength(0)
     expect(value(w, '#alert-title')).toBe('')
     expect(value(w, '#alert-firing-type')).toBe('rt')
     expect(w.find('.delete-link').text()).toBe('Delete alert')
+    // Saved, the start values would make a second alert beside the one being edited.
+    expect(w.find('.fields').attributes()).toHaveProperty('inert')
+    await w.find('#alert-title').setValue('Voids')
+    await submit(w)
+    expect(service.saveAlert).not.toHaveBeenCalled()
   })
 })
