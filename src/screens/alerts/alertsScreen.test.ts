@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, ref } from 'vue'
 import { DateTime } from 'luxon'
 import type { AlertCOM, Notification, RestaurantCOM } from '../../services/types'
 
@@ -132,6 +132,22 @@ describe('loading', () => {
     await mountAlerts()
     expect(router.currentRoute.value.path).toBe('/dashboard')
     expect(loader.visible).toBe(false)
+    expect(loader.count).toBe(0)
+  })
+
+  it('failing after the user has gone on, to the editor say, leaves them there', async () => {
+    answerLoad([], [])
+    const alerts = deferred<unknown>()
+    service.getAlertsWithPaging.mockReturnValue(alerts.promise)
+    const shown = ref(true)
+    mount(defineComponent(() => () => (shown.value ? h(Alerts) : null)), { global: { plugins: [router] }, attachTo: document.body })
+    await flushPromises()
+    await router.push('/new-alert')
+    shown.value = false
+    await flushPromises()
+    alerts.reject(new Error('timeout'))
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/new-alert')
     expect(loader.count).toBe(0)
   })
 

@@ -59,7 +59,7 @@ function salesLike(context: LoadContext = { date: day, restaurantId: 7 }, needsR
     },
   }
   const loader = createDrillDownLoader(requests, (amount) => { stored.push(amount ?? -1); rec.events.push(`store ${amount}`) }, rec.env, () => context)
-  return { ...rec, load: loader.load, adopt: loader.adopt, requests, sent, stored }
+  return { ...rec, load: loader.load, adopt: loader.adopt, leave: loader.leave, requests, sent, stored }
 }
 
 describe('drill-down load protocol', () => {
@@ -136,6 +136,20 @@ describe('drill-down load protocol', () => {
     s.sent[0].second.reject(new Error('timeout'))
     await done
     expect(s.events).toEqual(['show', 'hide', 'notice figuresFailed', 'open /dashboard'])
+  })
+
+  it('of a screen that asked not to be followed once gone: a late failure only hides the indicator', async () => {
+    const s = salesLike()
+    const done = s.load()
+    s.leave()
+    s.sent[0].second.reject(new Error('timeout'))
+    await done
+    expect(s.events).toEqual(['show', 'hide'])
+    // A load that has ended is not touched again, and the next one is followed as before.
+    const next = s.load()
+    s.sent[1].first.reject(new Error('timeout'))
+    await next
+    expect(s.events).toEqual(['show', 'hide', 'show', 'hide', 'notice figuresFailed', 'open /dashboard'])
   })
 
   it.each([

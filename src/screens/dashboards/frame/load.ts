@@ -133,6 +133,8 @@ export interface BegunLoad<R> {
   adopt(store: (kept: R) => boolean): Promise<void>
   /** No screen will take it: it ends as a load whose screen was left does, without storing. */
   release(): void
+  /** Its screen is gone and asks not to be followed: a failure now only hides the busy indicator. */
+  leave(): void
   readonly done: Promise<void>
 }
 
@@ -149,13 +151,14 @@ export function beginDrillDownLoad<A extends readonly unknown[], R>(
   let store: ((kept: R) => boolean) | null = null
   let taken = false
   let read: ReturnType<typeof requests.read> | null = null
+  let left = false
   let finished!: () => void
   const done = new Promise<void>((resolve) => (finished = resolve))
   const sameSignIn = signInKept(env)
 
   function fail(): void {
     env.hideLoader()
-    if (sameSignIn()) {
+    if (sameSignIn() && !left) {
       env.notify('figuresFailed')
       env.open('/dashboard')
     }
@@ -206,6 +209,9 @@ export function beginDrillDownLoad<A extends readonly unknown[], R>(
       taken = true
       if (read) end(read)
     },
+    leave() {
+      left = true
+    },
     done,
   }
 }
@@ -225,10 +231,13 @@ export function createDrillDownLoader<A extends readonly unknown[], R>(
   keep: (kept: R) => void,
   env: LoadEnv,
   context: () => LoadContext,
-): { load(): Promise<void>; adopt(begun: BegunLoad<R>): Promise<void> } {
+): { load(): Promise<void>; adopt(begun: BegunLoad<R>): Promise<void>; leave(): void } {
   let latest = 0
+  const running = new Set<BegunLoad<R>>()
   function adopt(begun: BegunLoad<R>): Promise<void> {
     const sequence = ++latest
+    running.add(begun)
+    void begun.done.then(() => running.delete(begun))
     return begun.adopt((kept) => {
       if (sequence !== latest) return false
       keep(kept)
@@ -241,6 +250,8 @@ export function createDrillDownLoader<A extends readonly unknown[], R>(
       return begun ? adopt(begun) : Promise.resolve()
     },
     adopt,
+    /** The screen is gone: none of its loads moves the user any more. */
+    leave: () => running.forEach((begun) => begun.leave()),
   }
 }
 

@@ -1,5 +1,5 @@
 // The load triggers and protocol bound to the app: AppState, the busy indicator, the router, the configuration.
-import { watch } from 'vue'
+import { onBeforeUnmount, watch } from 'vue'
 import { useRouter, type Router } from 'vue-router'
 import { useAppState } from '../../../core/appState'
 import { hideLoader, showLoader, showNotice } from '../../../core/ui'
@@ -86,7 +86,7 @@ function reloadOnTriggers(load: () => Promise<void>): void {
 }
 
 /** The screen's first load: the one its route began, when it can still be adopted, or a new one. */
-function firstLoad<A extends readonly unknown[], R>(requests: DrillDownRequests<A, R>, keep: (kept: R) => void): () => Promise<void> {
+function firstLoad<A extends readonly unknown[], R>(requests: DrillDownRequests<A, R>, keep: (kept: R) => void): ReturnType<typeof createDrillDownLoader<A, R>> {
   const { env, context } = useEnv()
   const loader = createDrillDownLoader(requests, keep, env, context)
   const begun = begunOnEnter.get(requests)?.begun as BegunLoad<R> | undefined
@@ -96,22 +96,25 @@ function firstLoad<A extends readonly unknown[], R>(requests: DrillDownRequests<
     begun?.release()
     void loader.load()
   }
-  return loader.load
+  return loader
 }
 
 /** A drill-down screen's load; the returned operation is also the store banner's refresh action. */
 export function useDrillDownLoad<A extends readonly unknown[], R>(requests: DrillDownRequests<A, R>, keep: (kept: R) => void): () => Promise<void> {
-  const load = firstLoad(requests, keep)
+  const { load } = firstLoad(requests, keep)
   reloadOnTriggers(load)
   return load
 }
 
 /**
  * A screen that loads when it is created, and again only when it asks: a change of restaurant or date leaves it as
- * it is. The returned operation loads again.
+ * it is. The returned operation loads again. Once the screen is gone, a failing load no longer opens the dashboard:
+ * the user has gone on elsewhere, perhaps to a form of their own.
  */
 export function useLoadOnce<A extends readonly unknown[], R>(requests: DrillDownRequests<A, R>, keep: (kept: R) => void): () => Promise<void> {
-  return firstLoad(requests, keep)
+  const { load, leave } = firstLoad(requests, keep)
+  onBeforeUnmount(leave)
+  return load
 }
 
 /** The dashboard's load of the day's summary; `keep` learns which store and date the data are of. */
