@@ -140,6 +140,9 @@ describe('to-date totals and comparisons', () => {
     clock = clock.set({ hour: 20 })
     expect(weekCustomers(TODAY)).toBeGreaterThan(morning)
     expect(weekCustomers('2026-03-19')).toBe(weekCustomers(TODAY))
+    // The next day at the minute it was first asked for, tomorrow is today: it holds all of the day before.
+    clock = clock.set({ day: 19, hour: 10 })
+    expect(weekCustomers('2026-03-19')).toBe(new Figures(() => clock.toMillis()).toDate(restaurant, '2026-03-19', 'week').customers)
   })
 
   it('comparison rows are the figures of the same weekday last week, the same day last month and last year', async () => {
@@ -161,8 +164,13 @@ describe('the business day', () => {
 
   it('has figures only for the hours already past on the current day, and more later', async () => {
     const hourly = rowsOf(await get('GetDailyComparativeClientsData', TODAY), 'ClientsComparisonCOM', 'CURRENT_DAY')
-    expect(hourly.filter((r) => num(r, 'HourOfTheDay') >= 15).every((r) => num(r, 'ClientCount') === 0)).toBe(true)
+    expect(hourly.filter((r) => num(r, 'HourOfTheDay') > 15).every((r) => num(r, 'ClientCount') === 0)).toBe(true)
     const evening = await serverAt(NOW.set({ hour: 21 }))
+    // The hour under way (15:20 here) has the customers come in so far, which the app shows as the current count.
+    const countAt3 = (rows: typeof hourly) => num(rows.find((r) => num(r, 'HourOfTheDay') === 15)!, 'ClientCount')
+    const later = rowsOf(await get('GetDailyComparativeClientsData', TODAY, 12, evening), 'ClientsComparisonCOM', 'CURRENT_DAY')
+    expect(countAt3(hourly)).toBeGreaterThan(0)
+    expect(countAt3(hourly)).toBeLessThan(countAt3(later))
     const sales = async (on: BackOffice) => num(await get('GetDailySummaryData', TODAY, 12, on), 'Data/Sales/DailyAmount')
     expect(await sales(evening)).toBeGreaterThan(await sales(server))
     // A day that is over is the same whenever it is asked for.

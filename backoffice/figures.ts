@@ -84,10 +84,11 @@ export class Figures {
 
   /** Sums of the generated days from the start of the week (Monday), month or year up to the day. */
   toDate(restaurant: RestaurantRow, day: string, period: Period): ToDate {
-    // Only today can still grow, and a span that ends tomorrow holds it too: today's cut minute completes the key.
+    // Only today can still grow, and a span that ends tomorrow holds it too: today and its cut minute complete the
+    // key, so that a day first asked for as tomorrow is summed again once it is today.
     const today = this.today(restaurant)
     const growing = day < today ? day : today
-    const key = `${restaurant.id}|${day}|${period}|${this.cutMinute(restaurant, growing)}`
+    const key = `${restaurant.id}|${day}|${period}|${today}|${this.cutMinute(restaurant, growing)}`
     return bounded(this.toDates, key, () => this.sumToDate(restaurant, day, period), VIEW_LIMIT)
   }
 

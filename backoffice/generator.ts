@@ -352,7 +352,8 @@ export function viewOf(model: DayModel, cutMinute: number): DayView {
     cutMinute,
     hoursPast,
     sales: upTo(model.sales, zeros(divisionCount)),
-    customers: upTo(model.customers, 0),
+    // Customers come in through the hour under way, so that its count, which the app shows as the current one, grows.
+    customers: model.customers.map((count, h) => (h < hoursPast ? count : h === hoursPast ? Math.floor((count * (cutMinute % 60)) / 60) : 0)),
     meals: upTo(model.meals, 0),
     tables: upTo(model.tables, 0),
     invoices: upTo(model.invoices, 0),
