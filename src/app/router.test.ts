@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createMemoryHistory, createRouter, type RouteLocationNormalized, type RouteRecordRaw } from 'vue-router'
-import { installSharedLoading, installSignInGuard, routesFor, signInGuard } from './router'
+import { createPinia, setActivePinia } from 'pinia'
+import { createMemoryHistory, createRouter, type RouteLocationNormalized, type RouteRecordRaw, type Router } from 'vue-router'
+import { useAppState } from '../core/appState'
+import type { AlertCOM } from '../services/types'
+import { installSharedLoading, installSignInGuard, openAlertEditor, routesFor, signInGuard } from './router'
 
 const Blank = defineComponent({ render: () => h('div') })
 
@@ -56,6 +59,41 @@ describe('sign-in guard', () => {
     await router.push('/sales')
     router.back()
     await expect.poll(() => router.currentRoute.value.path).toBe('/dashboard')
+  })
+})
+
+describe("the alert editor's history entry", () => {
+  const inputs = (router: Router) => (router.currentRoute.value.matched[0].props as { default: () => Record<string, unknown> }).default()
+  async function backTo(router: Router, name: string): Promise<void> {
+    for (let i = 0; i < 5 && router.currentRoute.value.name !== name; i++) {
+      router.back()
+      await new Promise((resolve) => setTimeout(resolve, 0))
+    }
+  }
+
+  it('gives its alert back on Back within the sign-in, keeps no copy in the history, and opens nothing for the next sign-in', async () => {
+    setActivePinia(createPinia())
+    const appState = useAppState()
+    const router = appRouter({ get value() { return appState.signInHeld } })
+    appState.setSignInHeld(true)
+    await router.push('/alerts')
+    const alert = { AlertId: 77, Description: "Anne's alert" } as AlertCOM
+    await openAlertEditor(router, alert)
+    expect(inputs(router)).toEqual({ alert })
+    expect(JSON.stringify(router.options.history.state)).not.toContain("Anne's alert")
+    await router.push('/alerts')
+    await backTo(router, 'newAlert')
+    expect(inputs(router)).toEqual({ alert })
+
+    // A sign-out, another user's sign-in, and Back through the first user's screens.
+    await router.push('/alerts')
+    appState.setSignInHeld(false)
+    await router.push('/')
+    appState.setSignInHeld(true)
+    await router.push('/dashboard')
+    await backTo(router, 'newAlert')
+    expect(router.currentRoute.value.name).toBe('newAlert')
+    expect(inputs(router)).toEqual({ gone: true })
   })
 })
 

@@ -28,18 +28,30 @@ interface Screen {
   props?: (history: RouterHistory) => Record<string, unknown>
 }
 
-// The editor's alert travels in the history entry, so that no path carries it and going back to it restores it.
-const ALERT_STATE = 'alert'
+// The editor's alert is kept in memory for the sign-in, and its history entry only names it: going back to the entry
+// restores it, the browser's stored history holds no copy, and no entry of an ended sign-in opens it again.
+const ALERT_ENTRY = 'alertEntry'
+const editedAlerts = new Map<string, { epoch: number; alert: AlertCOM }>()
+let entriesMade = 0
 
 /** Opens the alert editor, filled with the stored alert when one is given. */
 export function openAlertEditor(router: Router, alert?: AlertCOM): Promise<unknown> {
-  // The entry keeps a plain copy: history state holds data only, and the screen's record may be reactive.
-  return router.push({ name: 'newAlert' satisfies RouteName, state: alert ? { [ALERT_STATE]: JSON.parse(JSON.stringify(alert)) } : {} })
+  if (alert === undefined) return router.push({ name: 'newAlert' satisfies RouteName, state: {} })
+  const epoch = useAppState().signInEpoch()
+  for (const [entry, kept] of editedAlerts) if (kept.epoch !== epoch) editedAlerts.delete(entry)
+  // Named apart from the entries of earlier page loads, whose names the browser may still hold.
+  const entry = `${Date.now().toString(36)}.${++entriesMade}`
+  // A plain copy: the screen's record may be reactive.
+  editedAlerts.set(entry, { epoch, alert: JSON.parse(JSON.stringify(alert)) as AlertCOM })
+  return router.push({ name: 'newAlert' satisfies RouteName, state: { [ALERT_ENTRY]: entry } })
 }
 
-function alertOfEntry(history: RouterHistory): AlertCOM | undefined {
-  const alert = history.state[ALERT_STATE]
-  return typeof alert === 'object' && alert !== null ? (alert as unknown as AlertCOM) : undefined
+/** The editor's inputs: the entry's alert, or `gone` when the entry named one this sign-in does not hold. */
+function alertOfEntry(history: RouterHistory): { alert?: AlertCOM; gone?: true } {
+  const entry = history.state[ALERT_ENTRY]
+  if (typeof entry !== 'string') return {}
+  const kept = editedAlerts.get(entry)
+  return kept !== undefined && kept.epoch === useAppState().signInEpoch() ? { alert: kept.alert } : { gone: true }
 }
 
 const drillDown = () => import('../screens/dashboards/requests')
@@ -67,7 +79,7 @@ const screens: Record<RouteName, Screen> = {
   newAlert: {
     path: '/new-alert',
     component: () => import('../screens/alerts/NewAlert.vue'),
-    props: (history) => ({ alert: alertOfEntry(history) }),
+    props: alertOfEntry,
   },
 }
 

@@ -406,7 +406,7 @@ describe('the alert switch', () => {
     expect(switchOf(w, 0).attributes('aria-checked')).toBe('false')
   })
 
-  it('the edit icon opens the editor by its route name, carrying a plain copy of the record', async () => {
+  it('the edit icon opens the editor by its route name, on an entry that names the record without holding it', async () => {
     answerLoad([alert(17, { Description: 'Big <sales>' })], [])
     const w = await mountAlerts()
     await showAllAlerts(w)
@@ -414,6 +414,7 @@ describe('the alert switch', () => {
     await w.find('.alert .edit').trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.name).toBe('newAlert')
-    expect(router.options.history.state.alert).toEqual(alert(17, { Description: 'Big <sales>' }))
+    expect(router.options.history.state.alertEntry).toEqual(expect.any(String))
+    expect(JSON.stringify(router.options.history.state)).not.toContain('Big <sales>')
   })
 })

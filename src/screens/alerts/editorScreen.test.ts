@@ -249,6 +249,14 @@ describe('editing a stored alert', () => {
     expect(value(w, '#alert-title')).toBe('Voids, renamed')
   })
 
+  it('on an entry whose alert is no longer held, goes to the alerts instead of showing a blank form', async () => {
+    const w = mount(NewAlert, { props: { gone: true }, global: { plugins: [router] }, attachTo: document.body })
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/alerts')
+    expect(w.find('form').exists()).toBe(false)
+    expect(service.getGroupsAndRestaurantsForUser).not.toHaveBeenCalled()
+  })
+
   it.each(['save', 'delete'])('a %s answered after the editor was left leaves the user where they went', async (action) => {
     let answer!: (value: unknown) => void
     const pending = new Promise((resolve) => (answer = resolve))
