@@ -35,6 +35,7 @@ describe('requests the server refuses with a fault', () => {
     ['malformed XML', '1.1', 'User', 'Login', '<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body><Login>', 'soap:Client', /malformed/i],
     ['an entity bomb', '1.1', 'User', 'ReinitializePassword', BOMB, 'soap:Client', /document type/i],
     ['an undeclared entity', '1.2', 'User', 'ReinitializePassword', envelope('1.2', 'ReinitializePassword', '<p_email>&ghost;</p_email>'), 'soap:Sender', /entity/i],
+    ['an undeclared entity named like a member of every object', '1.1', 'User', 'ReinitializePassword', envelope('1.1', 'ReinitializePassword', '<p_email>&constructor;</p_email>'), 'soap:Client', /entity/i],
     ['an unknown operation', '1.1', 'User', 'DropAllTables', envelope('1.1', 'DropAllTables', ''), 'soap:Client', /unknown operation/i],
     ['an operation of another namespace', '1.2', 'User', 'Login', envelope('1.2', 'Login', '', 'urn:other'), 'soap:Sender', /unknown operation/i],
     ['a 1.2 envelope sent as 1.1', '1.1', 'User', 'ReinitializePassword', envelope('1.2', 'ReinitializePassword', ''), 'soap:VersionMismatch', /version/i],

@@ -37,7 +37,7 @@ export function decodeEntities(raw: string): string {
   if (!raw.includes('&')) return raw
   return raw.replace(/&([^;&\s]{0,12});?/g, (whole, ref: string) => {
     if (!whole.endsWith(';')) throw new XmlError('Unterminated entity reference')
-    if (ref in PREDEFINED) return PREDEFINED[ref]
+    if (Object.hasOwn(PREDEFINED, ref)) return PREDEFINED[ref]
     const code = /^#x([0-9a-fA-F]{1,6})$/.exec(ref)?.[1] ?? /^#([0-9]{1,7})$/.exec(ref)?.[1]
     if (code === undefined) throw new XmlError(`Undeclared entity ${ref}`)
     const value = ref[1] === 'x' ? parseInt(code, 16) : parseInt(code, 10)
