@@ -5,6 +5,7 @@ import { request } from 'node:https'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { MAX_DEVICE_FIELD } from './operations'
 import { startBackOffice, type BackOffice } from './server'
 import { at, call, envelope, fault, rawRequest, result, signIn, soapHeaders, type Reply } from './testing'
 
@@ -38,6 +39,15 @@ describe('Login', () => {
     ['no password', 'demo@tallyview.app', '', 'CREDENTIALS_NOT_PROVIDED'],
   ])('answers %s with %s', async (_label, email, password, expected) => {
     expect(await login(email, password)).toBe(expected)
+  })
+
+  it('keeps the latest ten devices an account signed in from, and notes none of an oversized size', async () => {
+    const withDevice = (id: string) =>
+      call(server.url, 'User', 'Login', `${loginFields('solo@tallyview.app', 'tallyview-demo')}<p_mobileDeviceType>ANDROID</p_mobileDeviceType><p_mobileDeviceID>${id}</p_mobileDeviceID>`)
+    for (let i = 1; i <= 11; i++) expect(outcome(await withDevice(`device-${i}`))).toBe('SUCCESS')
+    expect(outcome(await withDevice('x'.repeat(MAX_DEVICE_FIELD + 1)))).toBe('SUCCESS')
+    const user = server.store.userByEmail('solo@tallyview.app')!
+    expect(server.store.devicesOf(user.id).map((d) => d.device_id)).toEqual(Array.from({ length: 10 }, (_, i) => `device-${i + 2}`))
   })
 
   it('needs the language field', async () => {

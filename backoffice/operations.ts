@@ -17,6 +17,10 @@ export const LOCK_AFTER_FAILURES = 5
 export const LOCK_MINUTES = 15
 /** The evaluator reads every alert on each pass: both limits keep that pass small. */
 export const MAX_ALERTS_PER_USER = 100
+// What a sign-in leaves of its device: a registration identifier is a few hundred characters at most, and an
+// account keeps its latest devices only, so that sign-ins cannot fill the store.
+export const MAX_DEVICE_FIELD = 1024
+export const MAX_DEVICES_PER_USER = 10
 export const MAX_ALERT_DOCUMENT = 16 * 1024
 
 export interface CallContext {
@@ -105,13 +109,12 @@ async function login(fields: Fields, ctx: CallContext): Promise<CallResult> {
     return { value: error('INVALID_PASSWORD') }
   }
   ctx.store.clearSignInFailures(user.id, ctx.source)
-  const deviceId = text(fields.p_mobileDeviceID)
-  if (deviceId) {
-    ctx.store.recordDevice(user.id, {
-      id: deviceId, type: text(fields.p_mobileDeviceType) ?? 'UNKNOWN', version: text(fields.p_mobileSoftwareVersion) ?? '',
-      language: text(fields.p_language) ?? 'FRENCH',
-    }, now)
+  const device = {
+    id: text(fields.p_mobileDeviceID) ?? '', type: text(fields.p_mobileDeviceType) ?? 'UNKNOWN', version: text(fields.p_mobileSoftwareVersion) ?? '',
+    language: text(fields.p_language) ?? 'FRENCH',
   }
+  // An oversized device is not noted; the sign-in goes on.
+  if (device.id && Object.values(device).every((v) => v.length <= MAX_DEVICE_FIELD)) ctx.store.recordDevice(user.id, device, now, MAX_DEVICES_PER_USER)
   const token = ctx.store.createSession(user.id, now, ctx.sessions)
   return { value: { ErrorType: 'SUCCESS', Token: token }, session: token }
 }

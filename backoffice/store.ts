@@ -223,10 +223,19 @@ export class Store {
     this.db.prepare('DELETE FROM sessions').run()
   }
 
-  recordDevice(userId: number, device: { id: string; type: string; version: string; language: string }, now: number): void {
-    this.db.prepare(`INSERT INTO devices (user_id, device_id, device_type, software_version, language, updated_at) VALUES (?, ?, ?, ?, ?, ?)
-      ON CONFLICT (user_id, device_id) DO UPDATE SET device_type = excluded.device_type, software_version = excluded.software_version,
-      language = excluded.language, updated_at = excluded.updated_at`).run(userId, device.id, device.type, device.version, device.language, now)
+  /** Notes the device a user signed in from; beyond `keep` devices, the ones unseen the longest are forgotten. */
+  recordDevice(userId: number, device: { id: string; type: string; version: string; language: string }, now: number, keep: number): void {
+    this.batch(() => {
+      this.db.prepare(`INSERT INTO devices (user_id, device_id, device_type, software_version, language, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+        ON CONFLICT (user_id, device_id) DO UPDATE SET device_type = excluded.device_type, software_version = excluded.software_version,
+        language = excluded.language, updated_at = excluded.updated_at`).run(userId, device.id, device.type, device.version, device.language, now)
+      this.db.prepare(`DELETE FROM devices WHERE user_id = ? AND device_id NOT IN
+        (SELECT device_id FROM devices WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?)`).run(userId, userId, keep)
+    })
+  }
+
+  devicesOf(userId: number): { device_id: string; device_type: string }[] {
+    return this.db.prepare('SELECT device_id, device_type FROM devices WHERE user_id = ? ORDER BY updated_at, rowid').all(userId) as { device_id: string; device_type: string }[]
   }
 
   // Groups and restaurants
