@@ -104,6 +104,12 @@ describe('the editor document', () => {
         .replace(CONDITIONS(), CONDITIONS('Void', 'lessorequal')),
     ],
     [
+      'a character XML cannot carry as a space: a pasted line break or backspace, a lone surrogate',
+      { description: 'Big\u000Bsales\u0008\uD800', selectedRestaurants: [restaurant(12, 'R\u00011')] },
+      BIG_SALES.replace('Big sales', 'Big sales  ')
+        .replace('<SelectedItems ItemId="R01"/><SelectedItems ItemId="R02"/>', '<SelectedItems ItemId="R 1"/>'),
+    ],
+    [
       'markup characters escaped: "&<>" in text, the quote as well in attributes',
       { description: 'Fish & "chips" <b>', selectedRestaurants: [restaurant(12, 'R"1&<')] },
       BIG_SALES.replace('Big sales', 'Fish &amp; "chips" &lt;b&gt;')

@@ -57,9 +57,12 @@ type Attributes = readonly (readonly [name: string, value: string])[]
 const TEXT_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;' }
 const ATTRIBUTE_ESCAPES: Record<string, string> = { ...TEXT_ESCAPES, '"': '&quot;' }
 
+// A character XML cannot carry (a control character pasted into a title, say) becomes a space: the back office
+// could not read the document at all.
+const NOT_XML = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu
 // With ">" escaped everywhere, "]]>" never appears, so the editor's CDATA wrapper cannot be closed early.
-const escapeText = (text: string) => text.replace(/[&<>]/g, (c) => TEXT_ESCAPES[c])
-const escapeAttribute = (text: string) => text.replace(/[&<>"]/g, (c) => ATTRIBUTE_ESCAPES[c])
+const escapeText = (text: string) => text.replace(NOT_XML, ' ').replace(/[&<>]/g, (c) => TEXT_ESCAPES[c])
+const escapeAttribute = (text: string) => text.replace(NOT_XML, ' ').replace(/[&<>"]/g, (c) => ATTRIBUTE_ESCAPES[c])
 
 class XmlWriter {
   private out = ''
