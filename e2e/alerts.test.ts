@@ -145,6 +145,23 @@ for (const lang of ['en', 'fr'] as const) {
     await deleteAlert(page, lang, renamed)
   })
 
+  test(`${lang}: an amount the field cannot read is refused, not saved as a threshold of 0`, async ({ page }) => {
+    const requests: Request[] = []
+    page.on('request', (r) => requests.push(r))
+    await signIn(page, lang)
+    await openAlertsTab(page, lang)
+    await page.getByRole('link', { name: text('alerts.add', lang) }).click()
+    await expect(page.getByRole('checkbox', { name: first.name })).toBeVisible()
+    await page.getByLabel(text('title', lang), { exact: true }).fill('Sales typo')
+    await page.getByLabel(text('price', lang)).pressSequentially('--5')
+    await page.getByRole('button', { name: text('submit', lang) }).click()
+    const dialog = page.getByRole('dialog', { name: text('error', lang) })
+    await expect(dialog).toContainText(text('alerts.error', lang))
+    expect(saveRequests(requests)).toHaveLength(0)
+    await dialog.getByRole('button', { name: 'Ok' }).click()
+    await expect(page).toHaveURL(/\/new-alert$/)
+  })
+
   test(`${lang}: the back office fires an alert; its notification raises the badge, is read and deleted`, async ({ page }, testInfo) => {
     test.setTimeout(90_000)
     // The title holds markup: it must be shown as these characters, on the card and in the dialog. A retry names its

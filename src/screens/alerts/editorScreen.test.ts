@@ -108,6 +108,16 @@ describe('a new alert', () => {
     expect(sentDocument()).toContain('<Description>   </Description>')
   })
 
+  it('refuses an amount its field cannot read as a number, which would reach the document as 0', async () => {
+    const w = await mountEditor()
+    await w.find('#alert-title').setValue('Sales')
+    // What the browser's number field reports for "--5": no value, and bad input.
+    Object.defineProperty(w.find('#alert-amount').element, 'validity', { value: { badInput: true } })
+    await submit(w)
+    expect(dialogs.affirmation).toMatchObject({ visible: true, title: 'Error', text: 'We could not save your alert. Please verify the entered information and retry.' })
+    expect(service.saveAlert).not.toHaveBeenCalled()
+  })
+
   it('saves the wrapped document in the order the restaurants were ticked, then returns to the alerts', async () => {
     service.saveAlert.mockResolvedValue({ SaveAlertResult: 1 })
     const w = await mountEditor()
