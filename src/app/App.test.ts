@@ -30,6 +30,11 @@ function standIn(kind: 'header' | 'menu') {
 }
 vi.mock('../widgets/Header.vue', () => ({ __esModule: true, default: standIn('header') }))
 vi.mock('../widgets/Menu.vue', () => ({ __esModule: true, default: standIn('menu') }))
+// The phone's back button, pressed by the test.
+const phoneBack = vi.hoisted(() => ({ press: null as ((canGoBack: boolean) => void) | null, leaveApp: vi.fn(async () => {}) }))
+vi.mock('../platform/backButton', () => ({
+  backButton: { listen: async (handler: (canGoBack: boolean) => void) => void (phoneBack.press = handler), leaveApp: phoneBack.leaveApp },
+}))
 
 const ROUTES: [name: string, path: string][] = [
   ['login', '/'],
@@ -133,6 +138,24 @@ describe('root shell: toggle-menu', () => {
     await router.push('/settings')
     await flushPromises()
     expect(menuOpen()).toBe(true)
+  })
+})
+
+describe("root shell: the phone's back button", () => {
+  it('closes an open menu, goes back from a drill-down, and leaves the app from the dashboard', async () => {
+    await mountAt('/dashboard')
+    await router.push('/sales')
+    await part('header').trigger('click')
+    phoneBack.press!(true)
+    await flushPromises()
+    expect(menuOpen()).toBe(false)
+    expect(router.currentRoute.value.name).toBe('sales')
+    phoneBack.press!(true)
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('dashboard'))
+    expect(phoneBack.leaveApp).not.toHaveBeenCalled()
+    phoneBack.press!(true)
+    expect(phoneBack.leaveApp).toHaveBeenCalledTimes(1)
+    expect(router.currentRoute.value.name).toBe('dashboard')
   })
 })
 
