@@ -175,7 +175,7 @@ export const storesRequests: DrillDownRequests<StoreAnswer[], StoreSummary[]> = 
     })
   },
   read: (answers) => ({
-    kept: answers.map(({ restaurant, result }) => ({ restaurant, data: result?.Data ?? undefined })),
+    kept: answers.map(({ restaurant, result }) => ({ restaurant, data: result?.Data ?? undefined, generated: result?.Management?.GenerationDate })),
     // The banner's refresh time stays the selected restaurant's, each restaurant's being its own clock time.
     management: answers.find((a) => a.selected)?.result?.Management,
   }),

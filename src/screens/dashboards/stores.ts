@@ -53,7 +53,12 @@ export interface CurrencyGroup {
   total: StoreFigures
 }
 
-export interface StoreSummary { restaurant: RestaurantCOM; data?: SummaryData }
+export interface StoreSummary {
+  restaurant: RestaurantCOM
+  data?: SummaryData
+  /** When the back office generated this store's figures (its `Management` / `GenerationDate`). */
+  generated?: string
+}
 
 function sumOf(values: readonly (number | null)[]): number | null {
   const present = values.filter((v): v is number => v !== null)

@@ -108,6 +108,20 @@ describe('all stores', () => {
     expect(loader.count).toBe(0)
   })
 
+  it("shows the selected store's refresh time, and another's when the header selects it, asking for nothing", async () => {
+    await mountStores()
+    for (const [id, time] of [[12, '14:26'], [15, '14:27'], [21, '14:28'], [34, '20:26']] as const) {
+      answerFor(id).resolve(summary(1000, 0, 200, 40, 5, `2024-05-06T${time}:00Z`))
+    }
+    await flushPromises()
+    const appState = useAppState()
+    expect(appState.refreshTime).toBe('14:26')
+    appState.setRestaurant(GROUP[3])
+    await flushPromises()
+    expect(appState.refreshTime).toBe('20:26')
+    expect(service.calls).toHaveLength(4)
+  })
+
   it('a tap on a row selects that store the way the header does, and opens its dashboard', async () => {
     const closed: string[] = []
     eventBus.subscribe('close-header', () => closed.push('closed'))
