@@ -67,7 +67,7 @@ const WATCHER = `
   }
   function check() {
     const now = performance.now()
-    if (!marks.form && usable('input[type="email"]') && usable('input[type="password"]') && usable('button[type="submit"]')) marks.form = now
+    if (!marks.form && usable('input[inputmode="email"]') && usable('input[type="password"]') && usable('button[type="submit"]')) marks.form = now
     const slide = document.querySelector('.tutorial-slide')
     const picture = slide ? slide.querySelector('img') : null
     if (!marks.slide && slide && inView(slide.querySelector('h2')) && inView(picture) && picture.complete && picture.naturalWidth > 0) {
