@@ -8,14 +8,14 @@ export interface BackButton {
   leaveApp(): Promise<void>
 }
 
-const app = () => import('@capacitor/app').then((module) => module.App)
+const app = () => import('@capacitor/app')
 
 const androidBackButton: BackButton = {
   async listen(handler) {
-    await (await app()).addListener('backButton', ({ canGoBack }) => handler(canGoBack))
+    await (await app()).App.addListener('backButton', ({ canGoBack }) => handler(canGoBack))
   },
   async leaveApp() {
-    await (await app()).minimizeApp()
+    await (await app()).App.minimizeApp()
   },
 }
 

@@ -30,10 +30,10 @@ export function createCapacitorDeviceLayer(device: DevicePluginLike): DeviceLaye
 
 /** Capacitor Device, loaded when the device is first asked something. */
 function lazyDevice(): DevicePluginLike {
-  const plugin = () => import('@capacitor/device').then((module) => module.Device)
+  const plugin = () => import('@capacitor/device')
   return {
-    getInfo: async () => (await plugin()).getInfo(),
-    getLanguageTag: async () => (await plugin()).getLanguageTag(),
+    getInfo: async () => (await plugin()).Device.getInfo(),
+    getLanguageTag: async () => (await plugin()).Device.getLanguageTag(),
   }
 }
 

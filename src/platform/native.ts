@@ -15,3 +15,7 @@ export const isNativePlatform: boolean =
 export const nativePlatformName: string = isNativePlatform
   ? ((globalThis as { Capacitor?: CapacitorBridge }).Capacitor?.getPlatform?.() ?? 'web')
   : 'web'
+
+// Capacitor's plugin objects answer every property, `then` included, so a promise resolved with one waits for ever
+// on a phone. A plugin loaded on demand is reached through its module, `(await import(...)).Plugin.method()`, and
+// never handed on by a promise.

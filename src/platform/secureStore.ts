@@ -151,10 +151,10 @@ export function createIndexedDbVault(idb: IDBFactory): SecretVault {
 
 /** Keychain on iOS, Keystore-backed storage on Android; the plugin loads with the first read or write. */
 function createNativeSecureStore(): SecureStore {
-  const plugin = () => import('@aparajita/capacitor-secure-storage').then((module) => module.SecureStorage)
+  const plugin = () => import('@aparajita/capacitor-secure-storage')
   return {
-    get: async (key) => (await plugin()).getItem(key),
-    set: async (key, value) => (value === null ? (await plugin()).removeItem(key) : (await plugin()).setItem(key, value)),
+    get: async (key) => (await plugin()).SecureStorage.getItem(key),
+    set: async (key, value) => (value === null ? (await plugin()).SecureStorage.removeItem(key) : (await plugin()).SecureStorage.setItem(key, value)),
   }
 }
 

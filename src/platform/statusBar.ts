@@ -54,10 +54,10 @@ export function createWebStatusBar(doc: Document | undefined): StatusBarLayer {
 
 /** Capacitor's status bar plugin, loaded when the bar is first told a colour: the first screen goes without it. */
 function lazyStatusBar(): StatusBarPluginLike {
-  const plugin = () => import('@capacitor/status-bar').then((module) => module.StatusBar)
+  const plugin = () => import('@capacitor/status-bar')
   return {
-    setStyle: async (options) => (await plugin()).setStyle(options),
-    setBackgroundColor: async (options) => (await plugin()).setBackgroundColor(options),
+    setStyle: async (options) => (await plugin()).StatusBar.setStyle(options),
+    setBackgroundColor: async (options) => (await plugin()).StatusBar.setBackgroundColor(options),
   }
 }
 

@@ -106,12 +106,12 @@ function webStorage(): KeyValueStorage {
 
 /** Capacitor Preferences, loaded with its first use: the preload at launch. */
 function lazyPreferences(): PreferencesLike {
-  const plugin = () => import('@capacitor/preferences').then((module) => module.Preferences)
+  const plugin = () => import('@capacitor/preferences')
   return {
-    keys: async () => (await plugin()).keys(),
-    get: async (options) => (await plugin()).get(options),
-    set: async (options) => (await plugin()).set(options),
-    remove: async (options) => (await plugin()).remove(options),
+    keys: async () => (await plugin()).Preferences.keys(),
+    get: async (options) => (await plugin()).Preferences.get(options),
+    set: async (options) => (await plugin()).Preferences.set(options),
+    remove: async (options) => (await plugin()).Preferences.remove(options),
   }
 }
 
