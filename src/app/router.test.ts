@@ -17,6 +17,14 @@ function appRouter(held: { value: boolean }) {
 
 const to = (name: string) => ({ name }) as unknown as RouteLocationNormalized
 
+/** Back, settled: resolves once the router has let the navigation through or refused it. */
+function back(router: Router): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = router.afterEach(() => { stop(); resolve() })
+    router.back()
+  })
+}
+
 describe('sign-in guard', () => {
   // Every screen of the app: only the three open ones pass without a sign-in.
   const names = ['login', 'forgotPassword', 'tutorial', 'dashboard', 'stores', 'sales', 'clients', 'settings', 'contactUs',
@@ -38,8 +46,8 @@ describe('sign-in guard', () => {
     await router.push('/sales')
     held.value = false
     await router.push('/')
-    router.back()
-    await expect.poll(() => router.currentRoute.value.path).toBe('/')
+    await back(router)
+    expect(router.currentRoute.value.path).toBe('/')
     for (const path of ['/dashboard', '/clients', '/settings', '/contact-us', '/no-such-screen']) {
       await router.push(path)
       expect(router.currentRoute.value.path).toBe('/')
@@ -57,8 +65,8 @@ describe('sign-in guard', () => {
     held.value = true
     await router.push('/dashboard')
     await router.push('/sales')
-    router.back()
-    await expect.poll(() => router.currentRoute.value.path).toBe('/dashboard')
+    await back(router)
+    expect(router.currentRoute.value.path).toBe('/dashboard')
   })
 })
 
