@@ -130,6 +130,22 @@ describe('Calendar', () => {
     expect((await mountCalendar('/sales')).wrapper.find('.date-bar').text()).toContain('May 20, 2024')
   })
 
+  it('left open across New York midnight, lists the new year and lets tomorrow be picked', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
+    vi.setSystemTime(new Date('2027-01-01T04:59:00Z')) // 23:59 on December 31 in New York
+    useAppState().setDate(ny('2026-12-31T00:00'))
+    const { wrapper } = await mountCalendar()
+    const firstYear = () => wrapper.findAll('select')[1].find('option').text()
+    expect(firstYear()).toBe('2026')
+    expect(day(wrapper, 'January 2, 2027').classes()).toContain('disabled')
+    vi.advanceTimersByTime(2 * 60_000)
+    await wrapper.vm.$nextTick()
+    expect(firstYear()).toBe('2027')
+    expect(day(wrapper, 'January 2, 2027').classes()).not.toContain('disabled')
+    wrapper.unmount()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('names months and weekdays in French', async () => {
     await switchLanguage('fr', false)
     useAppState().setDate(ny('2024-05-20T00:00'))
