@@ -311,3 +311,90 @@ test.describe('tables wider than the screen', () => {
     await expect(page.locator('.table-scroll')).not.toHaveAttribute('tabindex')
   })
 })
+
+test.describe('from the keyboard alone', () => {
+  const dots = (page: Page) => page.locator('.page-indicator .dot')
+
+  test('the tutorial screen pages as Tab goes from slide to slide', async ({ page }) => {
+    await signIn(page, 'fr')
+    await openFromMenu(page, 'fr', 'menu.tutorial', /\/tutorial$/)
+    const slides = page.locator('.tutorial-slide')
+    await slides.first().focus()
+    for (const index of [1, 2]) {
+      await page.keyboard.press('Tab')
+      await expect(slides.nth(index)).toBeFocused()
+      await expect(dots(page).nth(index)).toHaveClass(/current/)
+      await expect(slides.nth(index)).toBeInViewport({ ratio: 0.9 })
+    }
+    await page.keyboard.press('Shift+Tab')
+    await expect(dots(page).nth(1)).toHaveClass(/current/)
+  })
+
+  test('the open menu keeps Tab among its entries and its close icon; the screen behind takes no focus', async ({ page }) => {
+    await signIn(page, 'en')
+    await page.getByRole('button', { name: text('nav.openMenu', 'en') }).focus()
+    await page.keyboard.press('Enter')
+    const close = page.getByRole('button', { name: text('close', 'en') })
+    const menu = page.getByTestId('side-menu')
+    await expect(close).toBeFocused()
+    await expect(page.getByRole('main')).toHaveAttribute('inert', '')
+    await page.keyboard.press('Tab')
+    await expect(menu.getByRole('link').first()).toBeFocused()
+    await page.keyboard.press('Shift+Tab')
+    await expect(close).toBeFocused()
+    await page.keyboard.press('Shift+Tab')
+    await expect(menu.getByRole('button', { name: text('menu.logOut', 'en') })).toBeFocused()
+    await page.keyboard.press('Tab')
+    await expect(close).toBeFocused()
+    // Nothing scrolled the screen aside: the menu is still in view.
+    expect(await page.locator('.shell').evaluate((el) => el.scrollLeft)).toBe(0)
+    await page.keyboard.press('Enter')
+    await expect(page.getByRole('main')).not.toHaveAttribute('inert')
+  })
+
+  test('the date opens the panel with the focus in it; a store picked gives the focus back', async ({ page }) => {
+    await signIn(page, 'fr')
+    const date = page.getByRole('main').locator('.datepicker .date')
+    await date.focus()
+    await page.keyboard.press('Enter')
+    const dateTab = page.getByRole('tab', { name: text('date', 'fr') })
+    await expect(dateTab).toBeFocused()
+    await expect(page.getByRole('main')).toHaveAttribute('inert', '')
+    await page.keyboard.press('ArrowLeft')
+    await expect(page.getByRole('tab', { name: text('shops', 'fr') })).toBeFocused()
+    const second = page.locator('#header-panel .store').nth(1)
+    const name = (await second.locator('.store-name').textContent()) ?? ''
+    await second.focus()
+    await page.keyboard.press('Enter')
+    await expect(page.locator('.bar .title .name')).toHaveText(name)
+    await expect(date).toBeFocused()
+
+    // Opened from the title, it leaves the focus there, and a store picked brings it back there.
+    const title = page.locator('.bar .title')
+    await title.focus()
+    await page.keyboard.press('Enter')
+    await expect(title).toBeFocused()
+    await page.locator('#header-panel .store').first().focus()
+    await page.keyboard.press('Enter')
+    await expect(title).toBeFocused()
+    await expect(page.getByRole('main')).not.toHaveAttribute('inert')
+  })
+
+  test('a deleted notification hands the focus to the card now in its place', async ({ page }) => {
+    await signIn(page, 'en')
+    await page.locator('header a[href="/alerts"]').click()
+    await expect(page).toHaveURL(/\/alerts$/)
+    await settled(page)
+    const cards = page.locator('.card.notification')
+    const before = await cards.count()
+    expect(before).toBeGreaterThanOrEqual(2)
+    const nextTitle = (await cards.nth(1).locator('.title').textContent()) ?? ''
+    await cards.first().getByRole('button', { name: text('alerts.delete_notification', 'en') }).focus()
+    await page.keyboard.press('Enter')
+    await page.locator('#modalConfirmation').getByRole('button', { name: text('yes', 'en') }).focus()
+    await page.keyboard.press('Enter')
+    await expect(cards).toHaveCount(before - 1)
+    await expect(cards.first().locator('.open')).toBeFocused()
+    await expect(cards.first().locator('.title')).toHaveText(nextTitle)
+  })
+})
