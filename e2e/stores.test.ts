@@ -92,6 +92,17 @@ for (const lang of ['en', 'fr'] as const) {
     await expect(page).toHaveURL(/\/stores$/)
   })
 
+  test(`${lang}: a sign-in that lapses while the overview is shown ends on the sign-in screen, not on rows of dashes`, async ({ page }) => {
+    await signIn(page, lang)
+    await openOverview(page, lang)
+    // A little latency lets the click complete before the screen it was made on goes away.
+    await control(page, { expireSessions: true, latencyMs: 300 })
+    await page.getByRole('button', { name: text('nav.refresh', lang) }).click()
+    await expect(page).toHaveURL(/\/$/)
+    await expect(page.getByRole('button', { name: text('login.submit', lang), exact: true })).toBeVisible()
+    await settled(page)
+  })
+
   test(`${lang}: a group of one restaurant shows no link to the overview`, async ({ page }) => {
     await openSignIn(page, lang)
     await page.getByLabel(text('email', lang)).fill('solo@tallyview.app')

@@ -1,7 +1,7 @@
 // What each drill-down screen requests and how it reads the answers. Kept out of the screens' own code, which
 // loads on demand, so that the requests can leave at the tap that opens a screen.
 import { useAppState } from '../../core/appState'
-import { backOffice, type AnswerOf } from '../../services/backOffice'
+import { backOffice, isLapsed, type AnswerOf } from '../../services/backOffice'
 import type {
   ClientsComparisonCOM, ConsolidatedWorkedHoursCOM, DailyClientInfoCOM, DailyConsolidatedCOM, DailyDataCOM, DailySalesInfoCOM, DepartmentCOM,
   RestaurantCOM, RestaurantDataCOM, SalesComparisonCOM,
@@ -159,8 +159,9 @@ export const voidsRequests: DrillDownRequests<VoidsAnswers, { voids: VoidsAnswer
 
 interface StoreAnswer { restaurant: RestaurantCOM; selected: boolean; result?: RestaurantDataCOM }
 
-// One summary per restaurant of the group, all sent at once. Each settles on its own: a store whose request fails,
-// runs out of time or meets a lapsed sign-in has no figures, and the others are shown all the same.
+// One summary per restaurant of the group, all sent at once. Each settles on its own: a store whose request fails or
+// runs out of time has no figures, and the others are shown all the same. A lapsed sign-in is no store's own: the
+// load fails as every drill-down's does, and the dashboard it opens ends the sign-in.
 export const storesRequests: DrillDownRequests<StoreAnswer[], StoreSummary[]> = {
   // The group's list comes with the header's first selection: without a restaurant there is no list yet.
   needsRestaurant: true,
@@ -169,7 +170,10 @@ export const storesRequests: DrillDownRequests<StoreAnswer[], StoreSummary[]> = 
     return useAppState().restaurants.map((restaurant) => {
       const selected = restaurant.ID === restaurantId
       return service.getDailySummaryData(date, restaurant.ID).then(
-        (answer) => ({ restaurant, selected, result: resultOf<RestaurantDataCOM>(answer, 'GetDailySummaryDataResult') }),
+        (answer) => {
+          if (isLapsed(answer)) throw new Error('sign-in lapsed')
+          return { restaurant, selected, result: resultOf<RestaurantDataCOM>(answer, 'GetDailySummaryDataResult') }
+        },
         () => ({ restaurant, selected }),
       )
     })

@@ -20,7 +20,8 @@ const service = vi.hoisted(() => {
     getDailySummaryData: (date: unknown, restaurantId: unknown) => new Promise((resolve, reject) => calls.push({ date, restaurantId, resolve, reject })),
   }
 })
-vi.mock('../../services/backOffice', () => ({ backOffice: () => service, isLapsed: () => false }))
+const LAPSED = { body: '<html>USER_NOT_LOGGED_IN</html>' }
+vi.mock('../../services/backOffice', () => ({ backOffice: () => service, isLapsed: (answer: unknown) => answer === LAPSED }))
 
 const restaurant = (ID: number, Name: string, CurrencySign = 36) => ({ ID, Code: `R${ID}`, Name, Description: '', CurrencySign }) as RestaurantCOM
 const GROUP = [restaurant(12, 'Plateau'), restaurant(15, 'Vieux-Port'), restaurant(21, '<b>Limoilou</b>'), restaurant(34, 'Saint-Germain', 8364)]
@@ -73,12 +74,12 @@ const rows = (w: VueWrapper) => w.findAll('.row').map((row) => [
 ].filter((text) => text !== ''))
 
 describe('all stores', () => {
-  it('asks for every store at once, shows each currency apart, and a store that failed or lapsed shows dashes', async () => {
+  it('asks for every store at once, shows each currency apart, and a store that failed or answered nothing shows dashes', async () => {
     const w = await mountStores()
     expect(service.calls.map((c) => c.restaurantId)).toEqual([12, 15, 21, 34])
     answerFor(12).resolve(summary(1000, 100, 270, 40, 12))
     answerFor(15).reject(new Error('no answer within 30 s'))
-    answerFor(21).resolve({ body: '<html>USER_NOT_LOGGED_IN</html>' })
+    answerFor(21).resolve({ body: '<html>Service Unavailable</html>' })
     answerFor(34).resolve(summary(500, 0, 100, 20, 5))
     await flushPromises()
     expect(rows(w)).toEqual([
@@ -94,6 +95,15 @@ describe('all stores', () => {
     expect(notice.key).toBeNull()
     expect(loader.count).toBe(0)
     expect(useAppState().refreshTime).toBe('14:26')
+  })
+
+  it('a lapsed sign-in fails the load and opens the dashboard (whose own load ends it), even with other stores answered', async () => {
+    await mountStores()
+    answerFor(12).resolve(summary(1000, 100, 270, 40, 12))
+    answerFor(15).resolve(LAPSED)
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/dashboard')
+    expect(loader.count).toBe(0)
   })
 
   it('reloads on a new business date, and never shows an answer of the earlier load', async () => {
