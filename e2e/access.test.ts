@@ -381,6 +381,15 @@ test.describe('from the keyboard alone', () => {
   })
 
   test('a deleted notification hands the focus to the card now in its place', async ({ page }) => {
+    // The seeded notifications are counted by other tests, and a reset does not bring them back: the back office
+    // is asked to delete none, and its answer is told as a success.
+    await page.route('**/Services2/Alert.asmx', async (route) => {
+      const body = route.request().postData() ?? ''
+      if (!body.includes('DestroyNotifications')) return route.continue()
+      const response = await route.fetch({ postData: body.replace(/<int>\d+<\/int>/, '<int>0</int>') })
+      const answer = (await response.text()).replace(/<ErrorType>\w+<\/ErrorType>/, '<ErrorType>SUCCESS</ErrorType>')
+      return route.fulfill({ response, body: answer })
+    })
     await signIn(page, 'en')
     await page.locator('header a[href="/alerts"]').click()
     await expect(page).toHaveURL(/\/alerts$/)
