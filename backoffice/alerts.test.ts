@@ -211,6 +211,71 @@ describe('the evaluator', () => {
   })
 })
 
+describe('the evaluator, once an alert changes', () => {
+  const notifications = async (restaurant: number) =>
+    all(result(await call(server.url, 'Alert', 'GetNotificationsWithPaging', `<p_restaurantIDList>${restaurant}</p_restaurantIDList><p_lowerIndex>0</p_lowerIndex><p_higherIndex>1000</p_higherIndex>`,
+      { cookie: demo }), 'GetNotificationsWithPaging'), 'Notifications/Notification')
+  const titled = async (restaurant: number, title: string) => (await notifications(restaurant)).filter((n) => text(n, 'Title') === title)
+  const at_ = (iso: string) => { clock = DateTime.fromISO(iso, { zone: ZONE }) }
+  const condition = (field: string, op: string, value: number) =>
+    `<Condition ConditionId="0" ParentId="-1" LogicalOp="and"/><Condition ConditionId="1" ParentId="0" Field="${field}" From="Sale" Operator="${op}" FieldValue="${value}"/>`
+  const doc = (title: string, firing: string, codes: string[], cond: string, id?: string) =>
+    `<Alert>${id ? `<AlertId>${id}</AlertId>` : ''}<FiringType>${firing}</FiringType><Description>${title}</Description><Status>never</Status><Active>true</Active><ApplyTo>each</ApplyTo><ActionType>mobile</ActionType>${codes.map((c) => `<SelectedItems ItemId="${c}"/>`).join('')}<ActionText> %Sale%</ActionText><ItemId>RestaurantId</ItemId><ItemIdFrom>Restaurant</ItemIdFrom><From Table="Sale"><Select Field="Sale"/></From>${cond}<Condition ConditionId="2" ParentId="0" Field="Date" From="System" Operator="equal" FieldValue="?FiscalDate"/><AlertApplyToEach Multiple="true"/></Alert>`
+  /** Saves a new alert and gives its identifier. */
+  const create = async (document: string) => {
+    expect(await saveDocument(document)).toBe(1)
+    return text(await newest(), 'AlertId')!
+  }
+
+  it('judges the staff at end of day by the number who worked, the figure the dashboard shows for that day', async () => {
+    at_('2026-04-06T12:00:00')
+    await create(doc('staff worked', 'eod', ['MTL-PLT'], condition('EmpOnClock', 'greater', 0)))
+    await create(doc('staff none', 'eod', ['MTL-PLT'], condition('EmpOnClock', 'less', 1)))
+    server.evaluate()
+    at_('2026-04-07T08:00:00')
+    server.evaluate()
+    expect(await titled(12, 'staff worked')).toHaveLength(1)
+    expect(await titled(12, 'staff none')).toHaveLength(0)
+  })
+
+  it('judges no day that ended before a restaurant was added, nor a day watched in real time', async () => {
+    at_('2026-04-08T12:00:00')
+    const added = await create(doc('eod added', 'eod', ['MTL-PLT'], condition('Sale', 'greater', 0)))
+    const turned = await create(doc('turned eod', 'rt', ['MTL-VPT'], condition('Sale', 'greater', 99_999_999)))
+    server.evaluate()
+    at_('2026-04-09T08:00:00')
+    server.evaluate()
+    expect(await titled(12, 'eod added')).toHaveLength(1)
+    expect(await saveDocument(doc('eod added', 'eod', ['MTL-PLT', 'QC-LIM'], condition('Sale', 'greater', 0), added))).toBe(1)
+    expect(await saveDocument(doc('turned eod', 'eod', ['MTL-VPT'], condition('Sale', 'greater', 0), turned))).toBe(1)
+    at_('2026-04-09T08:10:00')
+    server.evaluate()
+    expect(await titled(21, 'eod added')).toHaveLength(0)
+    expect(await titled(15, 'turned eod')).toHaveLength(0)
+    // The days they watched at end of day are judged.
+    at_('2026-04-10T08:00:00')
+    server.evaluate()
+    expect((await titled(21, 'eod added')).map((n) => text(n, 'FiredOn'))).toEqual(['2026-04-10T08:00:00Z'])
+    expect(await titled(15, 'turned eod')).toHaveLength(1)
+    expect(await titled(12, 'eod added')).toHaveLength(2)
+  })
+
+  it('rings an edited real-time condition at its first crossing; an edit that keeps the condition rings nothing again', async () => {
+    at_('2026-04-11T12:00:00')
+    const id = await create(doc('edited', 'rt', ['MTL-PLT'], condition('Sale', 'greaterorequal', 0)))
+    server.evaluate()
+    expect(await titled(12, 'edited')).toHaveLength(1)
+    expect(await saveDocument(doc('edited', 'rt', ['MTL-PLT'], condition('CountClient', 'greaterorequal', 0), id))).toBe(1)
+    at_('2026-04-11T12:10:00')
+    server.evaluate()
+    expect(await titled(12, 'edited')).toHaveLength(2)
+    expect(await saveDocument(doc('edited', 'rt', ['MTL-PLT', 'MTL-VPT'], condition('CountClient', 'greaterorequal', 0), id))).toBe(1)
+    at_('2026-04-11T12:20:00')
+    server.evaluate()
+    expect(await titled(12, 'edited')).toHaveLength(2)
+  })
+})
+
 describe('the notification message', () => {
   const totals = { sales: 1234.5, customers: 120, voids: 100, labor: 0 } as DayTotals
   const restaurant = (sign: number) => ({ id: 1, code: 'C', name: 'N', currency_sign: sign }) as RestaurantRow

@@ -20,7 +20,7 @@ export function fieldValue(field: string, t: DayTotals, restaurant: RestaurantRo
   switch (field) {
     case 'Sale': return t.sales
     case 'CountClient': return t.customers
-    case 'EmpOnClock': return t.onClock
+    case 'EmpOnClock': return t.staff
     case 'LaborCost': return t.labor
     case 'Void': return t.voids
     case 'Discount': return t.discounts
@@ -176,8 +176,9 @@ export class Evaluator {
       if (now && !state.holding && mayFire) message = notificationMessage(d, t, restaurant, `at ${local.toFormat('HH:mm')}`)
       state.holding = now
     } else if (d.firingType === 'eod') {
-      // Only a day that ended while the alert existed is judged.
-      if (state.eodDone !== yesterday && createdAt < clock.startOfToday) {
+      // Only a day that ended while the alert watched this restaurant at end of day is judged: not the day before
+      // a restaurant was added to it, nor a day it watched in real time.
+      if (state.eodDone !== null && state.eodDone !== yesterday && createdAt < clock.startOfToday) {
         const t = clock.totals(yesterday)
         if (conditionHolds(d, t, restaurant)) message = notificationMessage(d, t, restaurant, 'at end of day')
       }

@@ -382,7 +382,8 @@ export interface DayTotals {
   laborByTask: Map<number, number>
   labor: number
   hoursByEmployee: Map<string, { department: number; hours: number }>
-  onClock: number
+  /** The staff figure the services show: those on the clock, or once the day is over, the number who worked. */
+  staff: number
   taxes: number
   foodCost: number
   fixCost: number
@@ -402,6 +403,8 @@ export function totalsOf(view: DayView): DayTotals {
   }
   const sales = sum(divisionSales)
   const discounts = sum(discountKinds)
+  const over = view.cutMinute >= 24 * 60
+  const onClock = over ? 0 : view.punches.filter((p) => p.outMin === null).length
   const openHours = view.model.profile.close - view.model.profile.open
   const hoursOpenPast = Math.max(0, Math.min(view.hoursPast, view.model.profile.close) - view.model.profile.open)
   // The hour under way has checks still open: part of its sales, with cents.
@@ -419,7 +422,7 @@ export function totalsOf(view: DayView): DayTotals {
     laborByTask,
     labor: Math.round(sum([...laborByTask.values()])),
     hoursByEmployee,
-    onClock: view.cutMinute >= 24 * 60 ? 0 : view.punches.filter((p) => p.outMin === null).length,
+    staff: over ? hoursByEmployee.size : onClock,
     taxes: Math.round((sales - discounts) * 0.14975),
     foodCost: Math.round(sales * 0.31),
     fixCost: Math.round((view.model.profile.fixCost * hoursOpenPast) / openHours),

@@ -27,10 +27,6 @@ function absent(r: DayRequest, block: string): boolean {
   return leftOut(r.restaurant.id, r.day, block)
 }
 
-function employeesFigure(r: DayRequest, t: DayTotals): number {
-  // A day that is over has nobody on the clock: its figure is the number who worked.
-  return r.figures.cutMinute(r.restaurant, r.day) >= 24 * 60 ? t.hoursByEmployee.size : t.onClock
-}
 
 function management(r: DayRequest): XmlRecord {
   return {
@@ -48,7 +44,7 @@ function dailyData(r: DayRequest, detail: boolean): XmlRecord {
     Voids: { DailyAmount: t.voids },
     LaborCost: { DailyAmount: t.labor },
     FoodCost: { DailyAmount: t.foodCost },
-    Employees: { CurrentCount: employeesFigure(r, t) },
+    Employees: { CurrentCount: t.staff },
     Clients: { DailyCount: t.customers },
     Meals: { DailyCount: t.meals },
     Invoices: { DailyCount: t.invoices },

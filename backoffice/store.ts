@@ -70,6 +70,11 @@ CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 const IDS = '(SELECT value FROM json_each(?))'
 const idList = (ids: number[]): string => JSON.stringify([...new Set(ids)])
 
+/** What decides whether an alert holds: the same text for the same condition. */
+function conditionOf(d: AlertDefinition): string {
+  return JSON.stringify([d.firingType, d.logicalOp, d.conditions])
+}
+
 function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
@@ -303,7 +308,14 @@ export class Store {
    * rang that day ("first", end of day, timed).
    */
   replaceAlert(id: number, definition: AlertDefinition): void {
-    this.db.prepare('UPDATE alerts SET definition = ? WHERE id = ?').run(JSON.stringify(definition), id)
+    const before = this.alert(id)?.definition
+    this.batch(() => {
+      this.db.prepare('UPDATE alerts SET definition = ? WHERE id = ?').run(JSON.stringify(definition), id)
+      // Another condition has never rung: whether it holds is learnt afresh, so "each" rings at its first crossing.
+      if (before && conditionOf(before) !== conditionOf(definition)) {
+        this.db.prepare("UPDATE alert_state SET state = json_set(state, '$.holding', json('false')) WHERE alert_id = ?").run(id)
+      }
+    })
   }
 
   /** Records that an alert fired, leaving its evaluation state alone. */
