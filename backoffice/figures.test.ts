@@ -7,7 +7,7 @@ import type { RestaurantRow } from './store'
 import { startBackOffice, type BackOffice } from './server'
 import { all, at, call, dayFields, num, result, signIn, sum } from './testing'
 import type { XmlNode } from './xml'
-import { DEMO_EMAIL, SEED_GROUPS, SOLO_EMAIL } from './seed'
+import { DEMO_EMAIL, SEED_GROUPS, SOLO_EMAIL, seedNotifications } from './seed'
 
 // Wednesday 18 March 2026, 15:20 in Montréal.
 const ZONE = 'America/Montreal'
@@ -300,6 +300,25 @@ describe('staff and labor', () => {
 })
 
 describe('the seeded notifications', () => {
+  const THRESHOLDS: Record<string, number> = { 'Big sales': 2500, 'Voids over 150 & more': 149.99, 'Customer rush': 100 }
+
+  // Before dawn the day's figures are still 0: a notification then must come from a day that passed its threshold.
+  it.each(['2027-01-01T09:30:00Z', '2026-07-01T04:00:00Z', '2026-03-18T19:00:00Z'])('seeded at %s, each passed its threshold before it fired', (iso) => {
+    const now = DateTime.fromISO(iso, { zone: 'UTC' })
+    const zoneOf = new Map(SEED_GROUPS.flatMap((g) => g.restaurants.map((r) => [r.id, r.timeZone] as const)))
+    for (const seeded of seedNotifications(now.toMillis())) {
+      const n = { ...seeded, title: seeded.title ?? '', message: seeded.message ?? '' }
+      const amount = Number(/reached ([\d.]+)/.exec(n.message)![1])
+      expect(amount, `${n.title}: ${n.message}`).toBeGreaterThan(THRESHOLDS[n.title])
+      // The restaurant's wall clock written as UTC: in its past, and at the time the message gives.
+      const firedOn = DateTime.fromISO(n.fired_on, { zone: 'UTC' })
+      const localNow = now.setZone(zoneOf.get(n.restaurant_id)!).setZone('UTC', { keepLocalTime: true })
+      expect(firedOn <= localNow, `${n.fired_on} after ${localNow.toISO()}`).toBe(true)
+      if (n.message.endsWith('at end of day')) expect(firedOn.toFormat('HH:mm'), n.message).toBe('00:05')
+      else expect(n.message).toMatch(new RegExp(`at ${firedOn.toFormat('HH:mm')}$`))
+    }
+  })
+
   it('tell the figure of their restaurant at the time they fired', async () => {
     const list = all(result(await call(server.url, 'Alert', 'GetNotificationsWithPaging', '<p_lowerIndex>0</p_lowerIndex><p_higherIndex>1000</p_higherIndex>',
       { cookie: cookies.get(server) }), 'GetNotificationsWithPaging'), 'Notifications/Notification')

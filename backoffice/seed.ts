@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon'
 import type { AlertDefinition } from './alerts'
-import { notificationMessage } from './evaluator'
+import { fieldValue, notificationMessage } from './evaluator'
 import { wallClockAsUtc } from './figures'
 import { generateDay, totalsOf, viewOf } from './generator'
 import type { NotificationRow, RestaurantRow } from './store'
@@ -88,29 +88,64 @@ function restaurantRow(groupId: number, r: SeedRestaurant): RestaurantRow {
   }
 }
 
-/** Fired some hours before the first start; each tells its restaurant's figure at that moment, as the evaluator writes it. */
+/** A week back is as far as a seeded notification looks for a moment that bears it out. */
+const SEED_DAYS_BACK = 7
+
+/**
+ * Fired before the first start, each as the evaluator would have fired it: at the first moment of its day (no later
+ * than some hours ago) at which the restaurant's figure passed the threshold, or for an end-of-day alert, just after
+ * the last day ended whose total passed it; a day that never did gives way to the day before.
+ */
 export function seedNotifications(now: number): Omit<NotificationRow, 'id'>[] {
   const restaurants = new Map(SEED_GROUPS.flatMap((g) => g.restaurants.map((r) => [r.id, { seed: r, row: restaurantRow(g.id, r) }] as const)))
-  const n = (userId: number, restaurantId: number, title: string, field: string, hoursAgo: number, read: boolean, endOfDay = false) => {
+  const n = (userId: number, restaurantId: number, title: string, field: string, threshold: number, hoursAgo: number, read: boolean, endOfDay = false) => {
     const { seed, row } = restaurants.get(restaurantId)!
-    const local = DateTime.fromMillis(now - hoursAgo * 3_600_000, { zone: seed.timeZone })
-    // An end-of-day alert fires after midnight, about the day that has just ended.
-    const day = (endOfDay ? local.minus({ days: 1 }) : local).toISODate()!
-    const cut = endOfDay ? 24 * 60 : local.hour * 60 + local.minute
-    const totals = totalsOf(viewOf(generateDay(seed.id, seed.profile, day, seed.size), cut))
+    const latest = DateTime.fromMillis(now - hoursAgo * 3_600_000, { zone: seed.timeZone })
+    const totalsAt = (day: DateTime, minute: number) => totalsOf(viewOf(generateDay(seed.id, seed.profile, day.toISODate()!, seed.size), minute))
+    const passes = (totals: ReturnType<typeof totalsAt>) => Number(fieldValue(field, totals, row)) > threshold
+    let moment = latest
+    let totals = totalsAt(latest.startOf('day'), endOfDay ? 24 * 60 : latest.hour * 60 + latest.minute)
+    for (let back = 0; back < SEED_DAYS_BACK; back++) {
+      const day = latest.startOf('day').minus({ days: endOfDay ? back + 1 : back })
+      if (endOfDay) {
+        // Judged five minutes past the midnight that ended it.
+        const judged = day.plus({ days: 1, minutes: 5 })
+        const dayTotals = totalsAt(day, 24 * 60)
+        if (judged <= latest && passes(dayTotals)) {
+          moment = judged
+          totals = dayTotals
+          break
+        }
+        continue
+      }
+      // The day's figures only grow: the first minute past the threshold is found by halving.
+      const last = back === 0 ? latest.hour * 60 + latest.minute : 24 * 60 - 1
+      if (!passes(totalsAt(day, last))) continue
+      let low = 0
+      let high = last
+      while (low < high) {
+        const mid = Math.floor((low + high) / 2)
+        if (passes(totalsAt(day, mid))) high = mid
+        else low = mid + 1
+      }
+      moment = day.plus({ minutes: low })
+      totals = totalsAt(day, low)
+      break
+    }
     const sending = { actionText: ` %${field}%` } as AlertDefinition
     return {
       user_id: userId, restaurant_id: restaurantId, alert_id: null, title,
-      message: notificationMessage(sending, totals, row, endOfDay ? 'at end of day' : `at ${local.toFormat('HH:mm')}`),
-      culture_code: 'CA', fired_on: wallClockAsUtc(local), is_read: read ? 1 : 0,
+      message: notificationMessage(sending, totals, row, endOfDay ? 'at end of day' : `at ${moment.toFormat('HH:mm')}`),
+      culture_code: 'CA', fired_on: wallClockAsUtc(moment), is_read: read ? 1 : 0,
     }
   }
+  // The thresholds of the seeded alerts ("Big sales": sales over 2,500; voids of 150 or more); a rush of customers.
   return [
-    n(1, 12, 'Big sales', 'Sale', 50, true),
-    n(1, 12, 'Voids over 150 & more', 'Void', 30, true, true),
-    n(1, 15, 'Big sales', 'Sale', 26, false),
-    n(1, 12, 'Customer rush', 'CountClient', 5, false),
-    n(1, 12, 'Big sales', 'Sale', 2, false),
-    n(2, 40, 'Big sales', 'Sale', 20, false),
+    n(1, 12, 'Big sales', 'Sale', 2500, 50, true),
+    n(1, 12, 'Voids over 150 & more', 'Void', 149.99, 30, true, true),
+    n(1, 15, 'Big sales', 'Sale', 2500, 26, false),
+    n(1, 12, 'Customer rush', 'CountClient', 100, 5, false),
+    n(1, 12, 'Big sales', 'Sale', 2500, 2, false),
+    n(2, 40, 'Big sales', 'Sale', 2500, 20, false),
   ]
 }
