@@ -205,6 +205,25 @@ describe('voids screen', () => {
     expect(router.currentRoute.value.path).toBe('/dashboard')
     expect(loader.count).toBe(0)
   })
+
+  it('failing once the screen is gone, only hides the busy indicator: the user stays where they went', async () => {
+    select(12)
+    answerDay()
+    let fail!: (error: Error) => void
+    service.answers.set('GetDailyComparativeVoidsData', new Promise((_resolve, reject) => (fail = reject)))
+    const w = await mountScreen(Voids)
+    expect(loader.count).toBe(1)
+    await router.push('/promos')
+    // Unmounted, the screen's app lets the router go back to its start: what counts is that nothing is opened.
+    const opened: string[] = []
+    router.afterEach((to) => void opened.push(to.path))
+    w.unmount()
+    wrapper = undefined
+    fail(new Error('no answer within 30 s'))
+    await flushPromises()
+    expect(opened).toEqual([])
+    expect(loader.count).toBe(0)
+  })
 })
 
 describe('promotions screen', () => {

@@ -99,17 +99,21 @@ function firstLoad<A extends readonly unknown[], R>(requests: DrillDownRequests<
   return loader
 }
 
-/** A drill-down screen's load; the returned operation is also the store banner's refresh action. */
+/**
+ * A drill-down screen's load; the returned operation is also the store banner's refresh action. Once the screen is
+ * gone, its loads still run to their end, but a failing one no longer opens the dashboard: the user has gone on
+ * elsewhere, perhaps to a form of their own.
+ */
 export function useDrillDownLoad<A extends readonly unknown[], R>(requests: DrillDownRequests<A, R>, keep: (kept: R) => void): () => Promise<void> {
-  const { load } = firstLoad(requests, keep)
+  const { load, leave } = firstLoad(requests, keep)
+  onBeforeUnmount(leave)
   reloadOnTriggers(load)
   return load
 }
 
 /**
  * A screen that loads when it is created, and again only when it asks: a change of restaurant or date leaves it as
- * it is. The returned operation loads again. Once the screen is gone, a failing load no longer opens the dashboard:
- * the user has gone on elsewhere, perhaps to a form of their own.
+ * it is. The returned operation loads again. Once the screen is gone, a failing load no longer opens the dashboard.
  */
 export function useLoadOnce<A extends readonly unknown[], R>(requests: DrillDownRequests<A, R>, keep: (kept: R) => void): () => Promise<void> {
   const { load, leave } = firstLoad(requests, keep)
