@@ -205,6 +205,12 @@ test.describe('the messages say why the screen changed, in the current language'
     await expect(notice(page)).toHaveText(en.notice.figuresFailed)
     await expect(page).toHaveURL(/\/dashboard$/)
     await settled(page)
+    // Tried again with the back office mended, the figures come in, and the message goes with the failure.
+    await control(page, { reset: true })
+    await page.getByRole('link').filter({ hasText: en.sales }).click()
+    await expect(page).toHaveURL(/\/sales$/)
+    await settled(page)
+    await expect(notice(page)).toHaveText('')
   })
 
   test('a lapsed sign-in lands on sign-in with its message, in French', async ({ page }) => {
@@ -226,5 +232,19 @@ test.describe('the messages say why the screen changed, in the current language'
     await expect(page.getByRole('dialog', { name: fr.login.error })).toBeHidden()
     await page.getByRole('button', { name: fr.close }).click()
     await expect(notice(page)).toHaveText('')
+  })
+
+  test('signed in again, the message of the sign-in screen no longer shows over the dashboard', async ({ page }) => {
+    await signIn(page)
+    await control(page, { expireSessions: true, latencyMs: 300 })
+    await page.getByRole('button', { name: en.nav.refresh }).click()
+    await expect(notice(page)).toHaveText(en.notice.sessionEnded)
+    await control(page, { reset: true })
+    await page.getByLabel(en.email).fill(DEMO_EMAIL)
+    await page.getByLabel(en.password).fill(DEMO_PASSWORD)
+    await page.getByRole('button', { name: en.login.submit, exact: true }).click()
+    await expect(page).toHaveURL(/\/dashboard$/)
+    await expect(notice(page)).toHaveText('')
+    await settled(page)
   })
 })

@@ -76,6 +76,23 @@ describe('drill-down load protocol', () => {
     expect(s.loaderCount()).toBe(0)
   })
 
+  it('tells that figures came in once stored; a failed load and an overtaken one do not', async () => {
+    const s = salesLike()
+    s.env.recovered = () => void s.events.push('recovered')
+    const failed = s.load()
+    s.sent[0].first.reject(new Error('SOAP fault'))
+    await failed
+    expect(s.events).not.toContain('recovered')
+    const overtaken = s.load()
+    const latest = s.load()
+    for (const [i, amount] of [[2, 5], [1, 4]] as const) {
+      s.sent[i].first.resolve({ GetDailySalesDataResult: { DailyAmount: amount } })
+      s.sent[i].second.resolve({ GetDailySummaryDataResult: { Management: management('2024-05-06T14:30:00Z') } })
+    }
+    await Promise.all([overtaken, latest])
+    expect(s.events.filter((e) => e === 'recovered' || e.startsWith('store'))).toEqual(['store 5', 'recovered'])
+  })
+
   it.each([
     ['a failing member', (x: ReturnType<typeof salesLike>['sent'][0]) => x.first.reject(new Error('SOAP fault'))],
     ['a summary answer without its result element', (x: ReturnType<typeof salesLike>['sent'][0]) => {

@@ -10,6 +10,8 @@ export interface LoadEnv {
   open(path: string): void
   /** Tells the user, in a short message, why the screen changed. */
   notify(notice: NoticeKey): void
+  /** Figures have come in: a message that figures could not be loaded no longer holds. */
+  recovered?(): void
   /** Which sign-in is held: it changes when one ends or begins. */
   signInEpoch(): number
 }
@@ -173,6 +175,7 @@ export function beginDrillDownLoad<A extends readonly unknown[], R>(
       return
     }
     if (stored && outcome.management && sameSignIn()) env.setRefreshTime(outcome.management.GenerationDate)
+    if (stored && sameSignIn()) env.recovered?.()
     env.hideLoader()
     finished()
   }

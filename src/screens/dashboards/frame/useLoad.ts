@@ -2,7 +2,7 @@
 import { onBeforeUnmount, watch } from 'vue'
 import { useRouter, type Router } from 'vue-router'
 import { useAppState } from '../../../core/appState'
-import { hideLoader, showLoader, showNotice } from '../../../core/ui'
+import { dismissNotice, hideLoader, notice, showLoader, showNotice } from '../../../core/ui'
 import { endSignIn } from '../../../app/signOut'
 import { backOffice, isLapsed } from '../../../services/backOffice'
 import {
@@ -19,7 +19,8 @@ function envOf(router: Router): { env: LoadEnv; context: () => LoadContext } {
       setRefreshTime: (text) => appState.setRefreshTime(text),
       open: (path) => void router.push(path),
       // After a sign-out a late failure has nothing to tell.
-      notify: (notice) => void (appState.signInHeld && showNotice(notice)),
+      notify: (key) => void (appState.signInHeld && showNotice(key)),
+      recovered: () => void (notice.key === 'figuresFailed' && dismissNotice()),
       signInEpoch: () => appState.signInEpoch(),
     },
     context: () => ({ date: appState.date, restaurantId: appState.restaurantId }),
