@@ -172,21 +172,25 @@ describe('password reset', () => {
   const texts: Record<string, string> = {
     success: 'Success', error: 'Error', 'forgotPassword.success': 'You will receive…', 'forgotPassword.error': 'We could not find…',
   }
-  // [case, answer, outcome, dialog shown]
-  const cases: [string, () => Promise<unknown>, string, [string, string] | null][] = [
-    ['success', async () => resetAnswer('SUCCESS'), 'success', ['Success', 'You will receive…']],
-    ['unknown address', async () => resetAnswer('INVALID_EMAIL'), 'error', ['Error', 'We could not find…']],
-    ['result without error type', async () => ({ ReinitializePasswordResult: {} }), 'error', ['Error', 'We could not find…']],
-    ['answer without result', async () => ({}), 'none', null],
-    ['reply that is not a SOAP answer', async () => ({ body: 'Service unavailable' }), 'none', null],
-    ['failed request', () => Promise.reject(new Error('offline')), 'none', null],
+  // [case, answer, outcome, dialog shown, a line of its own in the log]; a failed request is logged by the client.
+  const cases: [string, () => Promise<unknown>, string, [string, string] | null, boolean][] = [
+    ['success', async () => resetAnswer('SUCCESS'), 'success', ['Success', 'You will receive…'], false],
+    ['unknown address', async () => resetAnswer('INVALID_EMAIL'), 'error', ['Error', 'We could not find…'], false],
+    ['result without error type', async () => ({ ReinitializePasswordResult: {} }), 'error', ['Error', 'We could not find…'], false],
+    ['answer without result', async () => ({}), 'none', null, true],
+    ['reply that is not a SOAP answer', async () => ({ body: 'Service unavailable' }), 'none', null, true],
+    ['failed request', () => Promise.reject(new Error('offline')), 'none', null, false],
   ]
-  it.each(cases)('%s', async (_name, answer, outcome, dialog) => {
+  it.each(cases)('%s', async (_name, answer, outcome, dialog, logged) => {
+    clearLog()
     const showAffirmation = vi.fn()
     const result = await requestPasswordReset('a@b.co', { resetPassword: answer, showAffirmation, t: (k) => texts[k] ?? k })
     expect(result).toBe(outcome)
     if (dialog) expect(showAffirmation).toHaveBeenCalledExactlyOnceWith(...dialog)
     else expect(showAffirmation).not.toHaveBeenCalled()
+    const lines = recentLogLines()
+    expect(lines).toEqual(logged ? ['ReinitializePassword: the answer holds no result'] : [])
+    expect(lines.join('\n')).not.toContain('a@b.co')
   })
 
   it('sends no address when the field was never touched', async () => {

@@ -146,6 +146,8 @@ export async function requestPasswordReset(email: string | undefined, deps: Rese
   let outcome: ResetOutcome
   try {
     outcome = resetOutcome(await deps.resetPassword(email))
+    // A failed request is logged by the service client; an answer without a result is not a failure there.
+    if (outcome === 'none') log('ReinitializePassword: the answer holds no result')
   } catch {
     outcome = 'none'
   }
