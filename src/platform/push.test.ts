@@ -4,13 +4,14 @@ import { clearLog, recentLogLines } from './log'
 
 type Listener = (value: never) => void
 
-function fakePush(permission = 'granted', registerFails = false) {
+function fakePush(permission: string | Error = 'granted', registerFails = false) {
   const listeners = new Map<string, Listener>()
   const calls: string[] = []
   const plugin = {
     addListener: async (event: string, listener: Listener) => void listeners.set(event, listener),
     requestPermissions: async () => {
       calls.push('requestPermissions')
+      if (permission instanceof Error) throw permission
       return { receive: permission }
     },
     register: async () => {
@@ -58,12 +59,22 @@ describe('push registration', () => {
   })
 
   it.each([
-    ['permission refused', fakePush('denied'), ['requestPermissions'], 'Push: permission not granted'],
-    ['register failing', fakePush('granted', true), ['requestPermissions', 'register'], 'Push: the push service could not be started'],
-  ])('%s is logged and goes no further', async (_case, push, calls, line) => {
+    ['permission refused', fakePush('denied')],
+    ['a permission request that fails', fakePush(new Error('activity gone'))],
+  ])('%s is logged and the device is registered all the same', async (_case, push) => {
+    const on = handlers()
+    await createPushRegistration(push.plugin, setup(true))(on)
+    expect(push.calls).toEqual(['requestPermissions', 'register'])
+    push.emit('registration', { value: 'token-1' })
+    expect(on.registration).toHaveBeenCalledWith('token-1')
+    expect(recentLogLines()).toEqual(['Push: permission not granted'])
+  })
+
+  it('register failing is logged', async () => {
+    const push = fakePush('granted', true)
     await createPushRegistration(push.plugin, setup(true))(handlers())
-    expect(push.calls).toEqual(calls)
-    expect(recentLogLines()).toEqual([line])
+    expect(push.calls).toEqual(['requestPermissions', 'register'])
+    expect(recentLogLines()).toEqual(['Push: the push service could not be started'])
   })
 
   it('a registration error event is logged', async () => {

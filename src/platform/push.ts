@@ -22,7 +22,7 @@ export interface PushSetupLike {
 
 /**
  * Asks for alert, badge and sound permission, listens for the registration identifier and
- * incoming notifications, and registers. `setup` is given on Android only: there, registering
+ * incoming notifications, and registers whatever the answer. `setup` is given on Android only: there, registering
  * without the Firebase configuration ends the app, so such a build skips registration.
  */
 export function createPushRegistration(push: PushPluginLike, setup: PushSetupLike | null) {
@@ -35,11 +35,10 @@ export function createPushRegistration(push: PushPluginLike, setup: PushSetupLik
       await push.addListener('registration', (token) => on.registration(token.value))
       await push.addListener('registrationError', () => log('Push: registration failed'))
       await push.addListener('pushNotificationReceived', (n) => on.notification(n))
-      const permission = await push.requestPermissions()
-      if (permission.receive !== 'granted') {
-        log('Push: permission not granted')
-        return
-      }
+      // Registering does not wait on the user's answer: the device gets its identifier either way, and once the
+      // user allows notifications in the system's settings they show without another sign-in.
+      const permission = await push.requestPermissions().catch(() => ({ receive: 'unknown' }))
+      if (permission.receive !== 'granted') log('Push: permission not granted')
       await push.register()
     } catch {
       log('Push: the push service could not be started')
