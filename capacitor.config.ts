@@ -6,11 +6,14 @@ const config: CapacitorConfig = {
   appId: 'com.varnex.tallyview',
   appName: 'VARNEX Tallyview',
   webDir: 'dist',
+  // Capacitor's own tracing writes every plugin call and answer to the console and the device log: the push
+  // registration identifier, and the services' cookies through native HTTP. It stays off in every build.
+  loggingBehavior: 'none',
   plugins: {
     // Native HTTP keeps the services' cookies and is free of the WebView's cross-origin rules.
     CapacitorHttp: { enabled: true },
     CapacitorCookies: { enabled: true },
-    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // No presentation options: a notification that reaches the open app is only written to the diagnostic log.
   },
 }
 

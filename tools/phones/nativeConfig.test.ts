@@ -136,6 +136,19 @@ const RES = `${MAIN}/res`
 const APP_ICON = 'ios/App/App/Assets.xcassets/AppIcon.appiconset'
 const SPLASH = 'ios/App/App/Assets.xcassets/Splash.imageset'
 
+describe('what the phone builds let out', () => {
+  it('no tracing of plugin answers, which carry the push identifier and the services\' cookies, in any build', () => {
+    expect(capacitorConfig.loggingBehavior).toBe('none')
+    expect(capacitorConfig.android?.loggingBehavior ?? 'none').toBe('none')
+    expect(capacitorConfig.ios?.loggingBehavior ?? 'none').toBe('none')
+  })
+
+  it('no banner, sound or tray entry for a notification that reaches the open app', () => {
+    const push = capacitorConfig.plugins?.PushNotifications as { presentationOptions?: string[] } | undefined
+    expect(push?.presentationOptions ?? []).toEqual([])
+  })
+})
+
 describe('the generated icon set', () => {
   it('is complete for Android and iOS', () => {
     expect(androidIconFaults(repository)).toEqual([])
