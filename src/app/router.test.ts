@@ -26,10 +26,10 @@ function back(router: Router): Promise<void> {
 }
 
 describe('sign-in guard', () => {
-  // Every screen of the app: only the three open ones pass without a sign-in.
+  // Every screen of the app: only the two of the sign-in path pass without a sign-in.
   const names = ['login', 'forgotPassword', 'tutorial', 'dashboard', 'stores', 'sales', 'clients', 'settings', 'contactUs',
     'staff', 'labor', 'promos', 'voids', 'alerts', 'newAlert']
-  const open = ['login', 'forgotPassword', 'tutorial']
+  const open = ['login', 'forgotPassword']
 
   it.each(names.flatMap((name) => [
     [name, false, open.includes(name) ? true : '/'],
@@ -38,24 +38,23 @@ describe('sign-in guard', () => {
     expect(signInGuard(() => held)(to(name), to('login'), () => {})).toBe(expected)
   })
 
-  it('after a sign-out, Back and a typed address land on sign-in; the open screens still open', async () => {
+  it('after a sign-out, Back (from the tutorial too) and a typed address land on sign-in; the reset screen still opens', async () => {
     const held = { value: true }
     const router = appRouter(held)
     await router.push('/')
     await router.push('/dashboard')
     await router.push('/sales')
+    await router.push('/tutorial')
     held.value = false
     await router.push('/')
     await back(router)
     expect(router.currentRoute.value.path).toBe('/')
-    for (const path of ['/dashboard', '/clients', '/settings', '/contact-us', '/no-such-screen']) {
+    for (const path of ['/dashboard', '/clients', '/settings', '/contact-us', '/tutorial', '/no-such-screen']) {
       await router.push(path)
       expect(router.currentRoute.value.path).toBe('/')
     }
-    for (const path of ['/tutorial', '/forgot-password']) {
-      await router.push(path)
-      expect(router.currentRoute.value.path).toBe(path)
-    }
+    await router.push('/forgot-password')
+    expect(router.currentRoute.value.path).toBe('/forgot-password')
   })
 
   it('lets a sign-in through to the dashboard and Back within the signed-in screens', async () => {

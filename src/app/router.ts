@@ -98,8 +98,11 @@ export function routesFor(history: RouterHistory): RouteRecordRaw[] {
 export const routesWithNoHeader: readonly string[] = ['login', 'forgotPassword']
 export const routesWithNoMenu: readonly string[] = ['login', 'forgotPassword']
 
-/** The only routes shown while no sign-in is held; every other route, present or future, leads to sign-in. */
-export const routesOpenWithoutSignIn: readonly string[] = ['login', 'forgotPassword', 'tutorial']
+/**
+ * The only routes shown while no sign-in is held; every other route, present or future, leads to sign-in. The
+ * tutorial screen is not among them: it draws the header and the menu, with the name of whoever signed out.
+ */
+export const routesOpenWithoutSignIn: readonly string[] = ['login', 'forgotPassword']
 
 /** Sends every route but the open ones to "/" while `signInHeld` says no: Back after a sign-out lands on sign-in. */
 export function signInGuard(signInHeld: () => boolean): NavigationGuard {
