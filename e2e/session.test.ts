@@ -234,6 +234,25 @@ test.describe('the messages say why the screen changed, in the current language'
     await expect(notice(page)).toHaveText('')
   })
 
+  test("a screen whose code cannot be fetched leaves the user where they were, with its message; a new try opens it", async ({ page }) => {
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    const screenCode = '**/assets/Dashboard-*.js'
+    await page.route(screenCode, (route) => route.abort('internetdisconnected'))
+    await fillSignIn(page)
+    await signInButton(page).click()
+    await expect(notice(page)).toHaveText(en.notice.screenFailed)
+    await expect(page).toHaveURL(/\/$/)
+    await expect(page.getByRole('dialog', { name: en.login.error })).toBeHidden()
+    await settled(page)
+    await page.unroute(screenCode)
+    await signInButton(page).click()
+    await expect(page).toHaveURL(/\/dashboard$/)
+    await expect(notice(page)).toHaveText('')
+    await settled(page)
+    expect(errors).toEqual([])
+  })
+
   test('signed in again, the message of the sign-in screen no longer shows over the dashboard', async ({ page }) => {
     await signIn(page)
     await control(page, { expireSessions: true, latencyMs: 300 })

@@ -4,7 +4,9 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, type RouteLocationNormalized, type RouteRecordRaw, type Router } from 'vue-router'
 import { useAppState } from '../core/appState'
 import type { AlertCOM } from '../services/types'
-import { installSharedLoading, installSignInGuard, openAlertEditor, routesFor, signInGuard } from './router'
+import { installFailureNotice, installSharedLoading, installSignInGuard, openAlertEditor, routesFor, signInGuard } from './router'
+import { dismissNotice, notice } from '../core/ui'
+import { clearLog, recentLogLines } from '../platform/log'
 
 const Blank = defineComponent({ render: () => h('div') })
 
@@ -66,6 +68,36 @@ describe('sign-in guard', () => {
     await router.push('/sales')
     await back(router)
     expect(router.currentRoute.value.path).toBe('/dashboard')
+  })
+})
+
+describe('a navigation that fails', () => {
+  function routerWith(screen: RouteRecordRaw['component']) {
+    const router = installFailureNotice(createRouter({
+      history: createMemoryHistory(),
+      routes: [{ path: '/', component: Blank }, { path: '/sales', component: screen! }, { path: '/held', component: Blank, beforeEnter: () => false }],
+    }))
+    return router
+  }
+
+  it('for code that cannot be fetched, stays where it was and says so', async () => {
+    dismissNotice()
+    clearLog()
+    const router = routerWith(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')))
+    await router.push('/')
+    await expect(router.push('/sales')).rejects.toThrow('Failed to fetch')
+    expect(router.currentRoute.value.path).toBe('/')
+    expect(notice.key).toBe('screenFailed')
+    expect(recentLogLines()).toEqual(['Navigation: the screen could not be loaded'])
+  })
+
+  it('a navigation a guard turns away is not a failure: no message', async () => {
+    dismissNotice()
+    const router = routerWith(Blank)
+    await router.push('/')
+    await router.push('/held')
+    expect(router.currentRoute.value.path).toBe('/')
+    expect(notice.key).toBeNull()
   })
 })
 

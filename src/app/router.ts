@@ -3,6 +3,8 @@ import Login from '../screens/signin/Login.vue'
 import { useAppState } from '../core/appState'
 import { loadDates } from '../core/dates'
 import { loadIcons } from '../widgets/iconPaths'
+import { showNotice } from '../core/ui'
+import { log } from '../platform/log'
 import type { AlertCOM } from '../services/types'
 import type { DrillDownRequests } from '../screens/dashboards/frame/load'
 
@@ -138,8 +140,20 @@ export function installSharedLoading(router: Router, load: () => Promise<unknown
   return router
 }
 
+/**
+ * A navigation that fails (in a browser build, a screen's code that cannot be fetched) leaves the user where they
+ * were: a short message says why nothing opened.
+ */
+export function installFailureNotice(router: Router): Router {
+  router.onError(() => {
+    log('Navigation: the screen could not be loaded')
+    showNotice('screenFailed')
+  })
+  return router
+}
+
 export function createAppRouter(history: RouterHistory = createWebHistory(import.meta.env.BASE_URL)): Router {
-  return installSharedLoading(installSignInGuard(createRouter({ history, routes: routesFor(history) })))
+  return installFailureNotice(installSharedLoading(installSignInGuard(createRouter({ history, routes: routesFor(history) }))))
 }
 
 export const router = createAppRouter()

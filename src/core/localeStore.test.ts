@@ -70,7 +70,7 @@ describe('lookup', () => {
     // The 120 keys of the screens, "alerts.deleteError", the accessible names of icon-only controls, the notices,
     // the all-stores overview, the line of last week under the dashboard's tiles, the dashboard's heading and the
     // theme's words.
-    expect(keys(fr)).toHaveLength(152)
+    expect(keys(fr)).toHaveLength(153)
     const store = useLocaleStore()
     for (const locale of ['fr', 'en']) {
       await store.loadTable(locale)

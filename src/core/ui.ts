@@ -59,7 +59,7 @@ export function hideLoader(): void {
  * Only these fixed texts can be shown, looked up in the current language when drawn, so no
  * back-office text or value ever reaches one.
  */
-export type NoticeKey = 'sessionEnded' | 'connectionLost' | 'figuresFailed'
+export type NoticeKey = 'sessionEnded' | 'connectionLost' | 'figuresFailed' | 'screenFailed'
 
 const noticeState = reactive({ key: null as NoticeKey | null, serial: 0 })
 

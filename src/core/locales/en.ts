@@ -66,6 +66,7 @@ const en: LocaleTable<typeof fr> = {
     sessionEnded: 'Your session has ended — sign in again',
     connectionLost: 'Connection to the back office lost — sign in again',
     figuresFailed: 'Could not load these figures',
+    screenFailed: 'Could not open this screen — check your connection',
     storesFailed: 'Could not load your stores. Trying again…',
     retry: 'Try again',
   },

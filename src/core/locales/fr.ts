@@ -65,6 +65,7 @@ const fr = {
     sessionEnded: 'Votre session a pris fin — reconnectez‑vous',
     connectionLost: 'Connexion au serveur perdue — reconnectez‑vous',
     figuresFailed: 'Impossible de charger ces chiffres',
+    screenFailed: "Impossible d'ouvrir cet écran — vérifiez votre connexion",
     storesFailed: 'Impossible de charger vos restaurants. Nouvel essai en cours…',
     retry: 'Réessayer',
   },

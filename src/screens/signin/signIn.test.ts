@@ -96,6 +96,13 @@ describe('signIn outcomes', () => {
     expect(events).toEqual(['hide', 'held', 'set login-token', 'set login-username', 'set login-password', 'dashboard', 'set login-tutorial-shown'])
   })
 
+  it('a dashboard that cannot be opened ends the sign-in quietly: no error dialog, the tutorial not marked seen', async () => {
+    const { deps, events } = fakeDeps(async () => loginAnswer('SUCCESS'))
+    deps.goToDashboard = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+    expect(await signIn(form(), deps)).toBe(true)
+    expect(events).toEqual(['held', 'set login-token', 'set login-username', 'set login-password'])
+  })
+
   it.each([
     ['a refused sign-in', async () => loginAnswer('INVALID_PASSWORD')],
     ['a failed request', () => Promise.reject(new Error('no answer within 30 s'))],

@@ -72,7 +72,12 @@ export async function signIn(form: SignInForm, deps: SignInDeps): Promise<boolea
     store(deps, 'login-username', remembered.email),
     store(deps, 'login-password', remembered.password),
   ])
-  await deps.goToDashboard()
+  try {
+    await deps.goToDashboard()
+  } catch {
+    // Only a browser build can miss the dashboard's code: the router says so, and a new tap signs in again.
+    return true
+  }
   await store(deps, 'login-tutorial-shown', true)
   return true
 }
