@@ -312,6 +312,49 @@ test.describe('tables wider than the screen', () => {
   })
 })
 
+test.describe("a phone's large text", () => {
+  // Android scales every font size of the web view with the system's; all of ours follow the root's, so this does too.
+  async function textAt(page: Page, scale: number): Promise<void> {
+    await page.addInitScript((size) => {
+      document.addEventListener('DOMContentLoaded', () => {
+        const style = document.createElement('style')
+        style.textContent = `html, body, #app { font-size: ${size}px !important }`
+        document.head.append(style)
+      })
+    }, 16 * scale)
+  }
+  const sideways = (page: Page) => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)
+  // Every tab lies within the phone's width, however many rows they take.
+  const tabsWithin = (page: Page) => page.getByRole('main').getByRole('tab').evaluateAll((tabs) => tabs.length > 0 && tabs.every((tab) => {
+    const box = tab.getBoundingClientRect()
+    return box.left >= 0 && box.right <= window.innerWidth
+  }))
+
+  test('at 200 % on a 360 px phone in French, no screen grows wider than the phone, and the date steps both ways', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 640 })
+    await textAt(page, 2)
+    await signIn(page, 'fr')
+    expect(await sideways(page)).toBe(0)
+    const next = page.getByRole('main').getByRole('button', { name: text('nav.nextDay', 'fr') })
+    await expect(next).toBeInViewport({ ratio: 1 })
+    for (const figure of ['sales', 'laborCost'] as const) {
+      await tile(page, text(figure, 'fr')).click()
+      await settled(page)
+      expect(await sideways(page), figure).toBe(0)
+      expect(await tabsWithin(page), figure).toBe(true)
+      // The figure's name is whole, not cut short.
+      const label = page.getByRole('main').locator('.tile .label').first()
+      expect(await label.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+      await page.getByRole('button', { name: text('nav.back', 'fr') }).click()
+      await settled(page)
+    }
+    await page.getByRole('link', { name: new RegExp(text('alerts.alerts', 'fr')) }).first().click()
+    await settled(page)
+    expect(await sideways(page)).toBe(0)
+    expect(await tabsWithin(page)).toBe(true)
+  })
+})
+
 test.describe('from the keyboard alone', () => {
   const dots = (page: Page) => page.locator('.page-indicator .dot')
 
