@@ -324,13 +324,20 @@ test.describe("a phone's large text", () => {
     }, 16 * scale)
   }
   const sideways = (page: Page) => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)
+  const alertsLink = (page: Page) => page.getByRole('link', { name: new RegExp(text('alerts.alerts', 'fr')) }).first()
+  async function openNewAlert(page: Page): Promise<void> {
+    await page.getByRole('tab', { name: text('alerts.all', 'fr') }).click()
+    await page.getByRole('link', { name: text('alerts.add', 'fr') }).click()
+    await expect(page.getByLabel(text('price', 'fr'))).toBeVisible()
+  }
   // The editor's condition and price fields: inside their row's width, side by side or one under the other.
-  const conditionWithin = (page: Page) => Promise.all([page.getByLabel(text('alerts.conditions', 'fr')), page.getByLabel(text('price', 'fr'))]
-    .map((field) => field.boundingBox())).then(async ([condition, price]) => {
+  async function conditionWithin(page: Page): Promise<{ within: boolean; sideBySide: boolean }> {
+    const condition = (await page.getByLabel(text('alerts.conditions', 'fr')).boundingBox())!
+    const price = (await page.getByLabel(text('price', 'fr')).boundingBox())!
     const row = (await page.locator('.pair').first().boundingBox())!
-    const within = [condition!, price!].every((box) => box.x >= row.x && box.x + box.width <= row.x + row.width + 0.5)
-    return { within, sideBySide: Math.abs(condition!.y - price!.y) < 1 }
-  })
+    const within = [condition, price].every((box) => box.x >= row.x && box.x + box.width <= row.x + row.width + 0.5)
+    return { within, sideBySide: Math.abs(condition.y - price.y) < 1 }
+  }
   // Every tab lies within the phone's width, however many rows they take.
   const tabsWithin = (page: Page) => page.getByRole('main').getByRole('tab').evaluateAll((tabs) => tabs.length > 0 && tabs.every((tab) => {
     const box = tab.getBoundingClientRect()
@@ -355,24 +362,20 @@ test.describe("a phone's large text", () => {
       await page.getByRole('button', { name: text('nav.back', 'fr') }).click()
       await settled(page)
     }
-    await page.getByRole('link', { name: new RegExp(text('alerts.alerts', 'fr')) }).first().click()
+    await alertsLink(page).click()
     await settled(page)
     expect(await sideways(page)).toBe(0)
     expect(await tabsWithin(page)).toBe(true)
-    await page.getByRole('tab', { name: text('alerts.all', 'fr') }).click()
-    await page.getByRole('link', { name: text('alerts.add', 'fr') }).click()
-    await expect(page.getByLabel(text('price', 'fr'))).toBeVisible()
+    await openNewAlert(page)
     expect(await sideways(page)).toBe(0)
     expect(await conditionWithin(page)).toEqual({ within: true, sideBySide: false })
   })
 
   test('with the usual text, the editor keeps the condition and the price side by side, within the form', async ({ page }) => {
     await signIn(page, 'fr')
-    await page.getByRole('link', { name: new RegExp(text('alerts.alerts', 'fr')) }).first().click()
+    await alertsLink(page).click()
     await settled(page)
-    await page.getByRole('tab', { name: text('alerts.all', 'fr') }).click()
-    await page.getByRole('link', { name: text('alerts.add', 'fr') }).click()
-    await expect(page.getByLabel(text('price', 'fr'))).toBeVisible()
+    await openNewAlert(page)
     expect(await conditionWithin(page)).toEqual({ within: true, sideBySide: true })
   })
 })
